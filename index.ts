@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { KeloApp } from './src/main';
+
+registerRootComponent(KeloApp);

@@ -1,0 +1,84 @@
+/**
+ * What the app needs from the phone, each named by its role. Business code imports only these
+ * types; the Android adapters (*.native.ts), the browser preview (*.web.ts) and the Node adapters
+ * used by tests and benchmarks implement them.
+ */
+
+/** The app's private directories, as absolute paths without a trailing "/". */
+export interface AppDirectories {
+  temporary(): Promise<string>;
+  documents(): Promise<string>;
+}
+
+/** An open file being written chunk by chunk; the body of a download never sits whole in memory. */
+export interface FileWriteStream {
+  write(chunk: Uint8Array): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  /** Reads the whole file as UTF-8; fails on bytes that are not valid UTF-8. */
+  readText(path: string): Promise<string>;
+  /** Replaces the file's content with the text, so that a reader sees either the old or the new content. */
+  writeTextAtomic(path: string, text: string): Promise<void>;
+  /** Opens the file for writing, creating it or emptying it. */
+  openWrite(path: string): Promise<FileWriteStream>;
+  copy(from: string, to: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  createDirectory(path: string): Promise<void>;
+}
+
+export interface Gallery {
+  hasAccess(): Promise<boolean>;
+  /** Completes once the user has answered; the answer is read back with hasAccess. */
+  requestAccess(): Promise<void>;
+  saveImage(path: string): Promise<void>;
+  saveVideo(path: string): Promise<void>;
+  /** Opens the device's gallery app. */
+  open(): Promise<void>;
+}
+
+/** The bridge to the web view's session and to video frames. */
+export interface BrowserChannel {
+  /** The web view's Cookie header text for the URL, or null when it has none. */
+  cookies(url: string): Promise<string | null>;
+  /** The path of an image that shows a frame of the local video, or null. */
+  thumbnail(path: string): Promise<string | null>;
+}
+
+export interface Clipboard {
+  /** The clipboard's plain text, or null when it holds none. */
+  readText(): Promise<string | null>;
+}
+
+/** A WHATWG fetch: streams its body and honours `redirect: 'manual'` and `AbortSignal`. */
+export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface Clock {
+  /** Milliseconds of a monotonic clock. */
+  monotonicMs(): number;
+  /** The wall clock. */
+  now(): Date;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  monotonicMs: () => performance.now(),
+  now: () => new Date(),
+};
+
+export const systemTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};

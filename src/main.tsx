@@ -1,0 +1,5 @@
+import { Text } from 'react-native';
+
+export function KeloApp() {
+  return <Text>Kelo Downloader</Text>;
+}

@@ -1,0 +1,27 @@
+/** Fixed settings of the app. There is no settings file and no environment: these values are the app's. */
+
+export const serviceDomain = 'instagram.com';
+
+/** The root of the service's www host: embed pages, the Referer of media requests, the sign-in page. */
+export const serviceHome = 'https://www.instagram.com/';
+
+export const cdnDomains: readonly [string, string] = ['cdninstagram.com', 'fbcdn.net'];
+
+/**
+ * The advertising landing link shown by every ad view.
+ * PLACEHOLDER: replace with the landing link the owner supplies before a release.
+ */
+export const adLink = 'https://ads.kelo.example/smartlink-placeholder';
+
+/** Sent by both service browsers and by the media requests, so the media hosts see one client. */
+export const browserUserAgent =
+  'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Chrome/131.0.0.0 Mobile Safari/537.36';
+
+export const maxDownloadBytes = 500 * 1024 * 1024;
+export const responseHeadTimeoutMs = 30_000;
+export const bodyChunkTimeoutMs = 30_000;
+export const downloadReportIntervalMs = 200;
+export const lookupDeadlineMs = 40_000;
+export const scanPollIntervalMs = 2_000;
+export const adRefreshIntervalMs = 7_000;
+export const recentVideoLimit = 20;
