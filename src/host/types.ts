@@ -82,3 +82,13 @@ export const systemTimers: Timers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/** Every phone service the app uses, as one value handed to the controller and the views. */
+export interface Device {
+  directories: AppDirectories;
+  files: FileSystem;
+  gallery: Gallery;
+  browser: BrowserChannel;
+  clipboard: Clipboard;
+  fetch: HttpFetch;
+}
