@@ -53,7 +53,13 @@ function overlay(surface: number, tint: number, alpha: number): string {
 }
 
 // The opacities of Material's tonal elevation levels 1 to 5.
-const elevationTintAlphas = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
+const elevationTintAlphas = {
+  level1: 0.05,
+  level2: 0.08,
+  level3: 0.11,
+  level4: 0.12,
+  level5: 0.14,
+};
 
 export function paletteFromSeed(seed: number = seedColor): KeloPalette {
   const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
@@ -64,9 +70,15 @@ export function paletteFromSeed(seed: number = seedColor): KeloPalette {
   const surface = argb(m.surface);
   const onSurface = argb(m.onSurface);
   const primary = argb(m.primary);
-  const [level1, level2, level3, level4, level5] = elevationTintAlphas.map((alpha) =>
-    overlay(surface, primary, alpha),
-  );
+  const tint = (alpha: number) => overlay(surface, primary, alpha);
+  const elevation: MD3Colors['elevation'] = {
+    level0: 'transparent',
+    level1: tint(elevationTintAlphas.level1),
+    level2: tint(elevationTintAlphas.level2),
+    level3: tint(elevationTintAlphas.level3),
+    level4: tint(elevationTintAlphas.level4),
+    level5: tint(elevationTintAlphas.level5),
+  };
 
   const colors: MD3Colors = {
     primary: role(m.primary),
@@ -101,7 +113,7 @@ export function paletteFromSeed(seed: number = seedColor): KeloPalette {
     shadow: role(m.shadow),
     scrim: role(m.scrim),
     backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
-    elevation: { level0: 'transparent', level1, level2, level3, level4, level5 },
+    elevation,
   };
 
   return {
@@ -110,7 +122,7 @@ export function paletteFromSeed(seed: number = seedColor): KeloPalette {
     navigation: {
       primary: colors.primary,
       background: screenBackground,
-      card: level2,
+      card: elevation.level2,
       text: colors.onSurface,
       border: colors.outlineVariant,
       notification: colors.error,
