@@ -3,13 +3,18 @@ import { keloPalette, paletteFromSeed, screenBackground } from '../src/theme';
 const opaqueOrAlpha =
   /^(#[0-9A-F]{6}|rgb\(\d+, \d+, \d+\)|rgba\(\d+, \d+, \d+, 0?\.\d+\)|transparent)$/;
 
-function luminance(colour: string): number {
+function channels(colour: string): [number, number, number] {
   const hexMatch = /^#([0-9A-F]{2})([0-9A-F]{2})([0-9A-F]{2})$/.exec(colour);
   const rgbMatch = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(colour);
-  const channels = hexMatch
+  const parts = hexMatch
     ? hexMatch.slice(1).map((part) => parseInt(part, 16))
-    : rgbMatch!.slice(1).map(Number);
-  const [r, g, b] = channels;
+    : (rgbMatch?.slice(1).map(Number) ?? []);
+  if (parts.length !== 3) throw new Error(`not an opaque colour: ${colour}`);
+  return parts as [number, number, number];
+}
+
+function luminance(colour: string): number {
+  const [r, g, b] = channels(colour);
   return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
 }
 
@@ -52,15 +57,12 @@ describe('the app theme', () => {
       colors.elevation.level4,
       colors.elevation.level5,
     ].map(luminance);
-    for (let i = 1; i < levels.length; i++) expect(levels[i]).toBeGreaterThanOrEqual(levels[i - 1]);
-    expect(levels[5]).toBeGreaterThan(levels[0]);
+    expect([...levels].sort((a, b) => a - b)).toEqual(levels);
+    expect(levels[5]).toBeGreaterThan(levels[0] ?? 1);
   });
 
   test('the primary colour follows the seed: a violet seed gives a violet primary', () => {
-    const [r, g, b] = /^#(..)(..)(..)$/
-      .exec(colors.primary)!
-      .slice(1)
-      .map((part) => parseInt(part, 16));
+    const [r, g, b] = channels(colors.primary);
     expect(b).toBeGreaterThan(g);
     expect(r).toBeGreaterThan(g);
     expect(paletteFromSeed(0xff00a040).colors.primary).not.toBe(colors.primary);
