@@ -1,0 +1,178 @@
+import { browserClipboard } from '../../src/host/clipboard.web';
+import { device } from '../../src/host/device.web';
+import {
+  documentsDirectory,
+  type FileStore,
+  MemoryFileSystem,
+  temporaryDirectory,
+} from '../../src/host/files.web';
+
+/** Stands in for IndexedDB: what a reloaded page would find. */
+class RecordingStore implements FileStore {
+  readonly saved = new Map<string, Uint8Array>();
+  failWrites = false;
+
+  async loadAll() {
+    return new Map(this.saved);
+  }
+
+  async put(path: string, bytes: Uint8Array) {
+    if (this.failWrites) throw new Error('quota exceeded');
+    this.saved.set(path, bytes.slice());
+  }
+
+  async remove(path: string) {
+    this.saved.delete(path);
+  }
+}
+
+const history = `${documentsDirectory}/downloads.json`;
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+describe('browser files', () => {
+  test('the history and local copies survive a reload, temporary files do not', async () => {
+    const store = new RecordingStore();
+    const before = new MemoryFileSystem(store);
+    await before.createDirectory(`${documentsDirectory}/media`);
+    await before.writeTextAtomic(history, '[{"title":"café"}]');
+    const stream = await before.openWrite(`${temporaryDirectory}/kelo_1`);
+    await stream.write(bytes(1, 2));
+    await stream.write(bytes(3));
+    await stream.close();
+    await before.copy(`${temporaryDirectory}/kelo_1`, `${documentsDirectory}/media/a.mp4`);
+
+    const after = new MemoryFileSystem(store);
+    expect(await after.readText(history)).toBe('[{"title":"café"}]');
+    expect(await after.exists(`${documentsDirectory}/media`)).toBe(true);
+    expect(await after.exists(`${documentsDirectory}/media/a.mp4`)).toBe(true);
+    expect(await after.exists(`${temporaryDirectory}/kelo_1`)).toBe(false);
+    expect([...store.saved.keys()].sort()).toEqual([history, `${documentsDirectory}/media/a.mp4`]);
+  });
+
+  test('a stream writes its chunks in order and a reopened file starts empty', async () => {
+    const files = new MemoryFileSystem();
+    const path = `${temporaryDirectory}/kelo_2`;
+    const first = await files.openWrite(path);
+    await first.write(new TextEncoder().encode('ab'));
+    await first.write(new TextEncoder().encode('c'));
+    await first.flush();
+    expect(await files.readText(path)).toBe('abc');
+    await first.close();
+    await expect(first.write(bytes(1))).rejects.toThrow();
+
+    const second = await files.openWrite(path);
+    expect(await files.readText(path)).toBe('');
+    await second.close();
+  });
+
+  test('a chunk changed by the caller after write does not change the file', async () => {
+    const files = new MemoryFileSystem();
+    const path = `${temporaryDirectory}/kelo_3`;
+    const stream = await files.openWrite(path);
+    const buffer = new TextEncoder().encode('ok');
+    await stream.write(buffer);
+    buffer.fill(0);
+    await stream.close();
+    expect(await files.readText(path)).toBe('ok');
+  });
+
+  test('move leaves only the target; deleting a directory removes what it holds', async () => {
+    const store = new RecordingStore();
+    const files = new MemoryFileSystem(store);
+    await files.writeTextAtomic(`${temporaryDirectory}/t`, 'x');
+    await files.move(`${temporaryDirectory}/t`, `${documentsDirectory}/media/t`);
+    expect(await files.exists(`${temporaryDirectory}/t`)).toBe(false);
+    expect(await files.readText(`${documentsDirectory}/media/t`)).toBe('x');
+
+    await files.delete(`${documentsDirectory}/media`);
+    expect(await files.exists(`${documentsDirectory}/media/t`)).toBe(false);
+    expect(await files.exists(`${documentsDirectory}/media`)).toBe(false);
+    expect(await files.exists(documentsDirectory)).toBe(true);
+    expect(store.saved.size).toBe(0);
+  });
+
+  test.each([
+    ['reading a missing file', (f: MemoryFileSystem) => f.readText('/kelo/documents/none')],
+    ['copying a missing file', (f: MemoryFileSystem) => f.copy('/kelo/none', '/kelo/documents/x')],
+    ['deleting a missing file', (f: MemoryFileSystem) => f.delete('/kelo/documents/none')],
+    [
+      'writing over a directory',
+      (f: MemoryFileSystem) => f.writeTextAtomic(documentsDirectory, ''),
+    ],
+    [
+      'reading bytes that are not UTF-8',
+      async (f: MemoryFileSystem) => {
+        const stream = await f.openWrite('/kelo/documents/bad');
+        await stream.write(bytes(0xff, 0xfe));
+        await stream.close();
+        return f.readText('/kelo/documents/bad');
+      },
+    ],
+  ])('%s fails', async (_case, action) => {
+    await expect(action(new MemoryFileSystem())).rejects.toThrow();
+  });
+
+  test('a store that refuses writes or cannot load leaves the page working in memory', async () => {
+    const refusing = new RecordingStore();
+    refusing.failWrites = true;
+    const files = new MemoryFileSystem(refusing);
+    await files.writeTextAtomic(history, '[]');
+    expect(await files.readText(history)).toBe('[]');
+
+    const broken: FileStore = {
+      loadAll: () => Promise.reject(new Error('blocked')),
+      put: () => Promise.reject(new Error('blocked')),
+      remove: () => Promise.reject(new Error('blocked')),
+    };
+    const fresh = new MemoryFileSystem(broken);
+    expect(await fresh.exists(history)).toBe(false);
+    await fresh.writeTextAtomic(history, '[]');
+    await fresh.delete(history);
+    expect(await fresh.exists(history)).toBe(false);
+  });
+
+  test('paths given as file URIs or with a trailing slash name the same file', async () => {
+    const files = new MemoryFileSystem();
+    await files.writeTextAtomic(`file://${history}`, '[]');
+    expect(await files.readText(history)).toBe('[]');
+    await files.createDirectory(`${documentsDirectory}/media/`);
+    expect(await files.exists(`${documentsDirectory}/media`)).toBe(true);
+  });
+});
+
+describe('browser clipboard', () => {
+  test.each([
+    ['text', { readText: async () => 'https://x' }, 'https://x'],
+    ['an empty clipboard', { readText: async () => '' }, ''],
+    ['a refused permission', { readText: () => Promise.reject(new Error('denied')) }, null],
+    [
+      'a clipboard API that throws at once',
+      {
+        readText: () => {
+          throw new Error('no');
+        },
+      },
+      null,
+    ],
+    ['no clipboard API', undefined, null],
+  ])('%s', async (_case, api, expected) => {
+    const navigatorLike = { clipboard: api } as unknown as Pick<Navigator, 'clipboard'>;
+    expect(await browserClipboard(navigatorLike).readText()).toBe(expected);
+  });
+
+  test('no navigator at all reads as no text', async () => {
+    expect(await browserClipboard(undefined).readText()).toBeNull();
+  });
+});
+
+describe('browser device', () => {
+  test('gallery access is never granted, so a download stops before anything is saved', async () => {
+    await device.gallery.requestAccess();
+    expect(await device.gallery.hasAccess()).toBe(false);
+    await expect(device.gallery.saveVideo('/kelo/documents/media/a.mp4')).rejects.toThrow();
+  });
+
+  test('opening the gallery fails, which the app reports as a notice', async () => {
+    await expect(device.gallery.open()).rejects.toThrow();
+  });
+});
