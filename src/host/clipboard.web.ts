@@ -1,6 +1,6 @@
 import type { Clipboard } from './types';
 
-/** Reads through the async clipboard API; a refused permission or a missing API reads as no text. */
+/** Reads through the async clipboard API; an empty clipboard, a refused permission or a missing API read as no text. */
 export function browserClipboard(
   navigatorLike: Pick<Navigator, 'clipboard'> | undefined,
 ): Clipboard {
@@ -8,7 +8,7 @@ export function browserClipboard(
     readText: async () => {
       try {
         const text = await navigatorLike?.clipboard?.readText();
-        return typeof text === 'string' ? text : null;
+        return typeof text === 'string' && text.length > 0 ? text : null;
       } catch {
         return null;
       }

@@ -143,7 +143,7 @@ describe('browser files', () => {
 describe('browser clipboard', () => {
   test.each([
     ['text', { readText: async () => 'https://x' }, 'https://x'],
-    ['an empty clipboard', { readText: async () => '' }, ''],
+    ['an empty clipboard', { readText: async () => '' }, null],
     ['a refused permission', { readText: () => Promise.reject(new Error('denied')) }, null],
     [
       'a clipboard API that throws at once',

@@ -1,0 +1,75 @@
+#!/usr/bin/env bash
+# Generates the Android project into a throw-away copy of the app and checks what a phone would
+# be asked for: the package name, exactly the permissions the app uses, and the launcher icon.
+# The android/ folder never lands in the working tree.
+set -euo pipefail
+root="$(cd "$(dirname "$0")/.." && pwd)"
+package="app.kelo.downloader"
+wanted=(
+  android.permission.INTERNET
+  android.permission.READ_MEDIA_IMAGES
+  android.permission.READ_MEDIA_VIDEO
+  android.permission.READ_EXTERNAL_STORAGE
+  android.permission.WRITE_EXTERNAL_STORAGE
+)
+
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+mkdir -p "$work/app" "$work/template"
+
+# The expo release installed here bundles the next SDK's native template; pin the SDK 56 one.
+template="${KELO_BARE_TEMPLATE:-}"
+if [ -z "$template" ]; then
+  (cd "$work/template" && npm pack --silent expo-template-bare-minimum@56 >/dev/null)
+  template="$(ls "$work"/template/*.tgz)"
+fi
+
+cd "$root"
+git ls-files -z --cached --others --exclude-standard |
+  grep -zv '^node_modules/' |
+  xargs -0 tar --ignore-failed-read -cf - 2>/dev/null |
+  tar xf - -C "$work/app"
+ln -s "$root/node_modules" "$work/app/node_modules"
+
+cd "$work/app"
+CI=1 npx expo prebuild --platform android --no-install --template "$template" >"$work/prebuild.log" 2>&1 ||
+  { cat "$work/prebuild.log"; echo "prebuild failed"; exit 1; }
+
+manifest=android/app/src/main/AndroidManifest.xml
+failures=()
+fail() { failures+=("$1"); }
+
+grep -q "applicationId '$package'" android/app/build.gradle || fail "applicationId is not $package"
+
+# Permissions the merged app will hold: every uses-permission not marked for removal.
+held="$(grep -o '<uses-permission [^>]*>' "$manifest" | grep -v 'tools:node="remove"' |
+  sed -E 's/.*android:name="([^"]+)".*/\1/' | sort)"
+expected="$(printf '%s\n' "${wanted[@]}" | sort)"
+if [ "$held" != "$expected" ]; then
+  fail "permissions differ from the app's own (< wanted, > held):
+$(diff <(echo "$expected") <(echo "$held") | grep '^[<>]' || true)"
+fi
+
+max_sdk() {
+  grep -o "<uses-permission android:name=\"$1\"[^>]*>" "$manifest" |
+    sed -nE 's/.*android:maxSdkVersion="([0-9]+)".*/\1/p'
+}
+[ "$(max_sdk android.permission.WRITE_EXTERNAL_STORAGE)" = 29 ] ||
+  fail "WRITE_EXTERNAL_STORAGE is not limited to API 29"
+[ "$(max_sdk android.permission.READ_EXTERNAL_STORAGE)" = 32 ] ||
+  fail "READ_EXTERNAL_STORAGE is not limited to API 32"
+
+[ -f android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml ] || fail "no adaptive launcher icon"
+for density in mdpi hdpi xhdpi xxhdpi xxxhdpi; do
+  ls android/app/src/main/res/mipmap-$density/ic_launcher_foreground.* >/dev/null 2>&1 ||
+    fail "no launcher icon foreground for $density"
+done
+grep -q '<color name="iconBackground">#11101A</color>' android/app/src/main/res/values/colors.xml ||
+  fail "the adaptive icon's background is not #11101A"
+
+if [ ${#failures[@]} -gt 0 ]; then
+  printf 'prebuild check failed:\n' >&2
+  printf ' - %s\n' "${failures[@]}" >&2
+  exit 1
+fi
+echo "Android prebuild: $package with ${#wanted[@]} permissions and the Kelo launcher icon"
