@@ -1,8 +1,9 @@
 /* The native modules that cannot load in jest, replaced by inert stand-ins. Tests that need to
    drive one of them (a web view's events, a player's state) override these with jest.mock. */
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('react-native-webview', () => {
