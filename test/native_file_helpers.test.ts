@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { fromFileUri, toFileUri } from '../src/host/file_uri';
 import { decodeStrictUtf8 } from '../src/host/strict_utf8';
