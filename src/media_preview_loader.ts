@@ -1,0 +1,65 @@
+/** The host's video thumbnails: the path of an image that shows a frame of the video, or null. */
+export type ThumbnailSource = (path: string) => Promise<string | null>;
+
+/**
+ * Finds the local image of a preview tile: the photo file itself, or the host's thumbnail of a
+ * video. Answers can come back in any order when the inputs change quickly; each run takes a
+ * ticket, and only the newest run may apply its answer.
+ */
+export class MediaPreviewLoader {
+  private _imagePath: string | null = null;
+  private _generation = 0;
+  private mounted = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private thumbnail: ThumbnailSource) {}
+
+  readonly getSnapshot = (): string | null => this._imagePath;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setThumbnailSource(thumbnail: ThumbnailSource): void {
+    this.thumbnail = thumbnail;
+  }
+
+  /** The tile was inserted or built with another path or video flag: forget the old image, look again. */
+  show(video: boolean, path: string | null): void {
+    this.apply(null);
+    void this._load(video, path);
+  }
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The tile is gone; answers still on their way are dropped. */
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async _load(video: boolean, path: string | null): Promise<void> {
+    this._generation += 1;
+    const ticket = this._generation;
+    if (path === null) return;
+    try {
+      // A photo is its own image, known at once; only a video waits for the host.
+      const image = video ? textOrNull(await this.thumbnail(path)) : path;
+      if (this.mounted && this._generation === ticket) this.apply(image);
+    } catch {
+      // A preview only decorates: without a thumbnail the remote image or the placeholder stays.
+    }
+  }
+
+  private apply(imagePath: string | null): void {
+    if (imagePath === this._imagePath) return;
+    this._imagePath = imagePath;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function textOrNull(answer: unknown): string | null {
+  return typeof answer === 'string' && answer.length > 0 ? answer : null;
+}
