@@ -1,0 +1,170 @@
+/* A controller wired to real files in a temporary folder, a folder gallery and a fetch, for tests
+   of downloads end to end. Each rig starts with one earlier download in its history. */
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DownloadController, type DownloadSnapshot } from '../../src/download_controller';
+import type { HistoryStore } from '../../src/download_pipeline';
+import { LocalDateTime } from '../../src/local_date_time';
+import { DownloadLibrary, SavedMedia } from '../../src/saved_media';
+import { FolderGallery, type GalleryAccess } from '../../src/host/node/gallery';
+import { nodeAppDirectories, nodeFileSystem } from '../../src/host/node/files';
+import {
+  systemTimers,
+  type BrowserChannel,
+  type Clock,
+  type FileSystem,
+  type HttpFetch,
+  type Timers,
+} from '../../src/host/types';
+
+/** Timers that run `factor` times faster, so the 30-second waits take a fraction of a second. */
+export function acceleratedTimers(factor: number): Timers {
+  return {
+    setTimeout: (callback, ms) => systemTimers.setTimeout(callback, ms / factor),
+    clearTimeout: systemTimers.clearTimeout,
+    setInterval: (callback, ms) => systemTimers.setInterval(callback, ms / factor),
+    clearInterval: systemTimers.clearInterval,
+  };
+}
+
+export type CookieAnswer = string | null | Error;
+
+export interface RigOptions {
+  fetch: HttpFetch;
+  access?: GalleryAccess;
+  cookies?: CookieAnswer;
+  timers?: Timers;
+  clock?: Clock;
+  /** Replaces the history store, given the real one. */
+  library?: (real: DownloadLibrary) => HistoryStore;
+  gallery?: (folder: string) => FolderGallery;
+}
+
+export interface DownloadRig {
+  root: string;
+  temporary: string;
+  documents: string;
+  media: string;
+  gallery: FolderGallery;
+  controller: DownloadController;
+  traces: string[];
+  cookieQueries: string[];
+  /** Every snapshot published, in order. */
+  snapshots: DownloadSnapshot[];
+  /** Bytes handed to write streams, over all files. */
+  bytesWritten(): number;
+  /** The earlier entry the history starts with. */
+  earlier: SavedMedia;
+  earlierHistoryText: string;
+  historyText(): Promise<string>;
+  history(): Promise<SavedMedia[]>;
+  temporaryFiles(): Promise<string[]>;
+  mediaFiles(): Promise<string[]>;
+  dispose(): Promise<void>;
+}
+
+export async function makeRig(options: RigOptions): Promise<DownloadRig> {
+  const root = await mkdtemp(join(tmpdir(), 'kelo-download-'));
+  const temporary = join(root, 'tmp');
+  const documents = join(root, 'documents');
+  const media = join(documents, 'media');
+  await mkdir(temporary, { recursive: true });
+  await mkdir(media, { recursive: true });
+
+  let written = 0;
+  const files: FileSystem = {
+    ...nodeFileSystem,
+    openWrite: async (path) => {
+      const stream = await nodeFileSystem.openWrite(path);
+      return {
+        write: (chunk) => {
+          written += chunk.byteLength;
+          return stream.write(chunk);
+        },
+        flush: () => stream.flush(),
+        close: () => stream.close(),
+      };
+    },
+  };
+  const directories = nodeAppDirectories(temporary, documents);
+  const realLibrary = new DownloadLibrary({ directories, files });
+
+  const earlierPath = join(media, 'kelo_1700000000000.mp4');
+  await writeFile(earlierPath, 'earlier video');
+  const earlier = new SavedMedia({
+    path: earlierPath,
+    title: 'Earlier reel',
+    video: true,
+    bytes: 13,
+    savedAt: LocalDateTime.fromDate(new Date(2026, 0, 2, 3, 4, 5)),
+  });
+  await realLibrary.save([earlier]);
+  const historyPath = join(documents, 'downloads.json');
+  const earlierHistoryText = await readFile(historyPath, 'utf8');
+
+  const gallery =
+    options.gallery?.(join(root, 'gallery')) ??
+    new FolderGallery(join(root, 'gallery'), options.access ?? 'granted');
+  const cookieQueries: string[] = [];
+  const answer = options.cookies ?? null;
+  const browser: BrowserChannel = {
+    cookies: async (url) => {
+      cookieQueries.push(url);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    thumbnail: async () => null,
+  };
+  const traces: string[] = [];
+  const controller = new DownloadController({
+    device: {
+      directories,
+      files,
+      gallery,
+      browser,
+      clipboard: { readText: async () => null },
+      fetch: options.fetch,
+    },
+    presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
+    dismissKeyboard: () => undefined,
+    log: (line) => traces.push(line),
+    library: options.library?.(realLibrary) ?? realLibrary,
+    timers: options.timers,
+    clock: options.clock,
+  });
+  await controller.start();
+  const snapshots: DownloadSnapshot[] = [];
+  controller.subscribe(() => snapshots.push(controller.getSnapshot()));
+
+  const list = async (folder: string) => {
+    try {
+      return (await readdir(folder)).sort();
+    } catch {
+      return [];
+    }
+  };
+  return {
+    root,
+    temporary,
+    documents,
+    media,
+    gallery,
+    controller,
+    traces,
+    cookieQueries,
+    snapshots,
+    bytesWritten: () => written,
+    earlier,
+    earlierHistoryText,
+    historyText: () => readFile(historyPath, 'utf8'),
+    history: () => new DownloadLibrary({ directories, files: nodeFileSystem }).load(),
+    temporaryFiles: () => list(temporary),
+    mediaFiles: () => list(media),
+    dispose: async () => {
+      controller.dispose();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
