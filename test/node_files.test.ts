@@ -37,6 +37,24 @@ describe('Node file adapters', () => {
     expect(written.subarray(2).every((byte) => byte === 7)).toBe(true);
   });
 
+  test.each([
+    ['small chunks', [3, 5, 1000]],
+    ['chunks that cross the gathering buffer', [700 * 1024, 700 * 1024, 2 * 1024 * 1024, 3]],
+    ['a large first chunk', [3 * 1024 * 1024, 1]],
+  ])('%s reach the file in order, also when closed without a flush', async (_name, sizes) => {
+    const total = sizes.reduce((sum, size) => sum + size, 0);
+    const body = Uint8Array.from({ length: total }, (_, index) => index % 251);
+    const target = path.join(root, 'body.bin');
+    const stream = await files.openWrite(target);
+    let offset = 0;
+    for (const size of sizes) {
+      await stream.write(body.slice(offset, offset + size));
+      offset += size;
+    }
+    await stream.close();
+    expect(Buffer.compare(await fs.readFile(target), body)).toBe(0);
+  });
+
   test('an atomic write replaces the content and leaves only the target', async () => {
     const target = path.join(root, 'downloads.json');
     await fs.writeFile(target, 'old');

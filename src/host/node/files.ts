@@ -33,24 +33,62 @@ async function fsyncDirectory(directory: string): Promise<void> {
   }
 }
 
+const coalesceBytes = 1024 * 1024;
+
+/**
+ * Small chunks are gathered into one buffer and written a mebibyte at a time: one awaited write
+ * per network chunk costs a thread-pool round trip each and made a 500 MB body several times
+ * slower than the disk. A failed write therefore shows at a later write, flush or close.
+ */
 class NodeFileWriteStream implements FileWriteStream {
+  private readonly pending = new Uint8Array(coalesceBytes);
+  private filled = 0;
+
   constructor(private readonly handle: fs.FileHandle) {}
 
   async write(chunk: Uint8Array): Promise<void> {
+    if (this.filled === 0 && chunk.byteLength >= coalesceBytes) {
+      await this.writeAll(chunk);
+      return;
+    }
     let offset = 0;
     while (offset < chunk.byteLength) {
-      const { bytesWritten } = await this.handle.write(chunk, offset, chunk.byteLength - offset);
-      offset += bytesWritten;
+      const taken = Math.min(coalesceBytes - this.filled, chunk.byteLength - offset);
+      this.pending.set(chunk.subarray(offset, offset + taken), this.filled);
+      this.filled += taken;
+      offset += taken;
+      if (this.filled === coalesceBytes) {
+        await this.writePending();
+      }
     }
   }
 
-  /** Puts what was written on storage. */
+  /** Puts everything written so far on storage. */
   async flush(): Promise<void> {
+    await this.writePending();
     await this.handle.sync();
   }
 
   async close(): Promise<void> {
-    await this.handle.close();
+    try {
+      await this.writePending();
+    } finally {
+      await this.handle.close();
+    }
+  }
+
+  private async writePending(): Promise<void> {
+    const filled = this.filled;
+    this.filled = 0;
+    await this.writeAll(this.pending.subarray(0, filled));
+  }
+
+  private async writeAll(bytes: Uint8Array): Promise<void> {
+    let offset = 0;
+    while (offset < bytes.byteLength) {
+      const { bytesWritten } = await this.handle.write(bytes, offset, bytes.byteLength - offset);
+      offset += bytesWritten;
+    }
   }
 }
 
