@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Generates the Android project into a throw-away copy of the app and checks what a phone would
-# be asked for: the package name, exactly the permissions the app uses, and the launcher icon.
-# The android/ folder never lands in the working tree.
+# be asked for and shown: the package name, exactly the permissions the app uses, the launcher
+# icon and the splash. The android/ folder never lands in the working tree.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 package="app.kelo.downloader"
@@ -67,9 +67,17 @@ done
 grep -q '<color name="iconBackground">#11101A</color>' android/app/src/main/res/values/colors.xml ||
   fail "the adaptive icon's background is not #11101A"
 
+res=android/app/src/main/res
+grep -q '<item name="android:windowBackground">@drawable/kelo_splash</item>' "$res/values/styles.xml" ||
+  fail "the starting window does not show the Kelo splash"
+[ -f "$res/drawable/kelo_splash.xml" ] && [ -f "$res/drawable-xxxhdpi/kelo_splash_icon.png" ] ||
+  fail "the splash drawable or its image is missing"
+grep -q '<color name="kelo_splash_background">#11101A</color>' "$res/values/colors.xml" ||
+  fail "the splash background is not #11101A"
+
 if [ ${#failures[@]} -gt 0 ]; then
   printf 'prebuild check failed:\n' >&2
   printf ' - %s\n' "${failures[@]}" >&2
   exit 1
 fi
-echo "Android prebuild: $package with ${#wanted[@]} permissions and the Kelo launcher icon"
+echo "Android prebuild: $package with ${#wanted[@]} permissions, the Kelo launcher icon and splash"
