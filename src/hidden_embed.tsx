@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  WebView,
+  type ShouldStartLoadRequest,
+  type WebViewMessageEvent,
+  type WebViewNavigation,
+} from './host/web_view';
+import type { MediaItem } from './instagram_links';
+import { HiddenEmbedState, type EmbedWebView } from './media_detector';
+import { allowsServiceNavigation } from './navigation_rules';
+import { ScriptResultBridge } from './script_result_bridge';
+import { browserUserAgent } from './settings';
+import { everyOrigin, noPopupWindows } from './web_view_gate';
+
+export interface HiddenEmbedProps {
+  link: URL;
+  onFound: (items: readonly MediaItem[]) => void;
+  onFailed: (message: string) => void;
+}
+
+const decideNavigation = (request: ShouldStartLoadRequest) => allowsServiceNavigation(request.url);
+
+/**
+ * The invisible web view that looks up one post. It only wires the web view to the detector; the
+ * host keys it by the link, so a new link gets a fresh web view and detector. It covers the
+ * screen (the page scan needs a real phone-sized layout) but is transparent, takes no touches and
+ * is hidden from accessibility.
+ */
+export function HiddenEmbed({ link, onFound, onFailed }: HiddenEmbedProps) {
+  const webView = useRef<WebView>(null);
+  const currentUrl = useRef<string | null>(null);
+  const detector = useRef<HiddenEmbedState | null>(null);
+  const bridge = useRef<ScriptResultBridge | null>(null);
+  const callbacks = useRef({ onFound, onFailed });
+  useEffect(() => {
+    callbacks.current = { onFound, onFailed };
+  });
+  // The web view is mounted only once the detector asks for the page, so the first page-finished
+  // event is the embed page's and not a blank start page's.
+  const [page, setPage] = useState<string | null>(null);
+  const linkText = link.href;
+
+  useEffect(() => {
+    const scripts = new ScriptResultBridge((code) => webView.current?.injectJavaScript(code));
+    const port: EmbedWebView = {
+      // The web view is created with playback not waiting for a gesture (see the prop below).
+      setMediaPlaybackRequiresUserAction: async () => undefined,
+      loadUrl: async (url) => setPage(url),
+      currentUrl: async () => currentUrl.current,
+      runScript: async (script) => scripts.runScript(script),
+      runScriptReturningResult: (script) => scripts.run(script),
+    };
+    const state = new HiddenEmbedState({
+      link: new URL(linkText),
+      view: port,
+      onFound: (items) => callbacks.current.onFound(items),
+      onFailed: (message) => callbacks.current.onFailed(message),
+    });
+    bridge.current = scripts;
+    detector.current = state;
+    return () => {
+      state.dispose();
+      scripts.cancelAll('The lookup ended.');
+      if (detector.current === state) detector.current = null;
+      if (bridge.current === scripts) bridge.current = null;
+    };
+  }, [linkText]);
+
+  const onNavigationStateChange = (navigation: WebViewNavigation) => {
+    currentUrl.current = navigation.url;
+  };
+
+  return (
+    <View
+      testID="hidden-embed"
+      style={[StyleSheet.absoluteFill, styles.transparent]}
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      {page !== null && (
+        <WebView
+          ref={webView}
+          style={styles.fill}
+          source={{ uri: page }}
+          userAgent={browserUserAgent}
+          javaScriptEnabled
+          mediaPlaybackRequiresUserAction={false}
+          originWhitelist={everyOrigin}
+          setSupportMultipleWindows={noPopupWindows}
+          onShouldStartLoadWithRequest={decideNavigation}
+          onNavigationStateChange={onNavigationStateChange}
+          onLoadStart={() => bridge.current?.cancelAll('The page changed.')}
+          onLoad={() => detector.current?.pageFinished()}
+          // onError is the main frame's load error; sub-resources report through
+          // onLoadSubResourceError, which is left unset on purpose.
+          onError={() => detector.current?.mainFrameError()}
+          onMessage={(event: WebViewMessageEvent) =>
+            bridge.current?.receive(event.nativeEvent.data)
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  transparent: { opacity: 0 },
+  fill: { flex: 1, backgroundColor: 'transparent' },
+});

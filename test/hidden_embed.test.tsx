@@ -1,0 +1,180 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { pageScanScript } from '../src/browser_scan';
+import { HiddenEmbed } from '../src/hidden_embed';
+import type { MediaItem } from '../src/instagram_links';
+import { loadFailedMessage, videoPlayScript } from '../src/media_detector';
+import { browserUserAgent } from '../src/settings';
+import { navigateThroughLibrary } from './support/web_view_gate';
+
+// The shared stand-in, plus a record of every script injected into it.
+const injected: string[] = [];
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref) {
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (code: string) => injected.push(code),
+    }));
+    return React.createElement(View, { ...props, testID: 'webview' });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
+const embedPage = 'https://www.instagram.com/p/Cx1_-9/embed/';
+const link = new URL('https://www.instagram.com/reel/Cx1_-9/');
+const clip = 'https://scontent.cdninstagram.com/v/clip.mp4';
+
+interface WebViewProps {
+  source: { uri: string };
+  onNavigationStateChange(navigation: { url: string }): void;
+  onLoad(): void;
+  onLoadStart(): void;
+  onError(): void;
+  onMessage(event: { nativeEvent: { data: string } }): void;
+  onShouldStartLoadWithRequest(request: { url: string }): boolean;
+  originWhitelist: string[];
+}
+// The view is hidden from accessibility, so queries must ask for hidden elements.
+const webViewElement = () => screen.getByTestId('webview', { includeHiddenElements: true });
+const webView = () => webViewElement().props as WebViewProps;
+
+async function mount() {
+  const onFound = jest.fn<void, [readonly MediaItem[]]>();
+  const onFailed = jest.fn<void, [string]>();
+  const view = await render(<HiddenEmbed link={link} onFound={onFound} onFailed={onFailed} />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return { onFound, onFailed, view };
+}
+
+/** The embed page has loaded: the web view reports its address, then page finished. */
+async function finishLoading() {
+  await act(async () => {
+    webView().onNavigationStateChange({ url: embedPage });
+    webView().onLoad();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+const requestIdOf = (code: string) => /id: "([^"]+)"/.exec(code)?.[1];
+
+async function post(data: unknown) {
+  await act(async () => {
+    webView().onMessage({ nativeEvent: { data: JSON.stringify(data) } });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => {
+  injected.length = 0;
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+test('loads the embed page in a transparent, untouchable, unannounced web view over the screen', async () => {
+  await mount();
+  expect(webView()).toMatchObject({
+    source: { uri: embedPage },
+    userAgent: browserUserAgent,
+    javaScriptEnabled: true,
+    mediaPlaybackRequiresUserAction: false,
+    setSupportMultipleWindows: false,
+  });
+  expect(screen.queryByTestId('webview')).toBeNull();
+  const cover = screen.getByTestId('hidden-embed', { includeHiddenElements: true });
+  expect(cover.props).toMatchObject({
+    pointerEvents: 'none',
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+  });
+  expect(StyleSheet.flatten(cover.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    opacity: 0,
+  });
+});
+
+test.each([
+  [embedPage, true],
+  ['https://www.instagram.com/accounts/login/', true],
+  ['https://instagram.com.evil.example/p/x/', false],
+  ['http://www.instagram.com/p/x/', false],
+  ['intent://instagram.com/#Intent;scheme=https;package=com.instagram.android;end', false],
+  ['market://details?id=com.instagram.android', false],
+])('navigation to %s: followed %s, never handed to another app', async (url, followed) => {
+  await mount();
+  expect(await navigateThroughLibrary(webView(), url)).toEqual({
+    loaded: followed,
+    openedElsewhere: false,
+  });
+});
+
+test('scan results come back through posted messages matched by request id', async () => {
+  const { onFound, onFailed } = await mount();
+  await finishLoading();
+  expect(injected[0]).toContain(videoPlayScript);
+  const scanRequest = injected[1] as string;
+  expect(scanRequest).toContain(pageScanScript);
+  const id = requestIdOf(scanRequest);
+  expect(id).toBeTruthy();
+
+  const result = JSON.stringify({
+    title: 'A reel',
+    items: [{ url: clip, video: true, thumbnail: null }],
+    videoPage: true,
+  });
+  // A frame of the page posting under another id, or something else entirely, is ignored.
+  await post({ id: `${id}-other`, value: JSON.stringify(result) });
+  webView().onMessage({ nativeEvent: { data: 'hello from an ad frame' } });
+  expect(onFound).not.toHaveBeenCalled();
+
+  await post({ id, value: JSON.stringify(result) });
+  expect(onFound).toHaveBeenCalledTimes(1);
+  expect(onFound.mock.calls[0]?.[0].map((item) => item.url.href)).toEqual([clip]);
+  expect(onFailed).not.toHaveBeenCalled();
+});
+
+test('a new page load abandons the waiting request, so the next attempt can run', async () => {
+  await mount();
+  await finishLoading();
+  const scans = () => injected.filter((code) => code.includes(pageScanScript)).length;
+  expect(scans()).toBe(1);
+  await act(async () => {
+    webView().onLoadStart();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  await finishLoading();
+  expect(scans()).toBe(2);
+});
+
+test('a main-frame load error fails the lookup with the load message', async () => {
+  const { onFailed, onFound } = await mount();
+  await act(async () => webView().onError());
+  expect(onFailed.mock.calls).toEqual([[loadFailedMessage]]);
+  expect(onFound).not.toHaveBeenCalled();
+});
+
+test('after unmounting, neither a late reply nor the deadline calls back', async () => {
+  const { onFound, onFailed, view } = await mount();
+  await finishLoading();
+  const id = requestIdOf(injected[1] as string);
+  const { onMessage } = webView();
+  await view.unmount();
+  const result = JSON.stringify({
+    title: '',
+    items: [{ url: clip, video: true, thumbnail: null }],
+    videoPage: true,
+  });
+  await act(async () => {
+    onMessage({ nativeEvent: { data: JSON.stringify({ id, value: JSON.stringify(result) }) } });
+    await jest.advanceTimersByTimeAsync(60_000);
+  });
+  expect(onFound).not.toHaveBeenCalled();
+  expect(onFailed).not.toHaveBeenCalled();
+});
