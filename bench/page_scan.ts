@@ -1,0 +1,117 @@
+/**
+ * The page scan script in Chromium on heavy embed-like pages, against the round trip of a
+ * trivial expression in the same page: a ratio near 1 means the script's own work is small
+ * beside the cost of asking the web view at all.
+ */
+import { performance } from 'node:perf_hooks';
+
+import type { Page } from 'playwright-core';
+
+import { pageScanScript } from '../src/browser_scan';
+import { embedUrl, launchChromium, openPhonePage } from '../test/support/chromium';
+import { blobSourceScript, cdn, embedPage, videoCdn } from '../test/support/scan_pages';
+
+const warmUpRounds = 30;
+const rounds = 300;
+
+/** Thousands of nested elements like a feed's markup, dozens of images, a few videos. */
+function heavyBody(videos: number, images: number, filler: number): string {
+  const comments = Array.from(
+    { length: filler },
+    (_, i) =>
+      `<div class="c"><span class="u">user_${i}</span><span class="t">comment ${i} <a href="#">#tag</a></span></div>`,
+  ).join('');
+  const pictures = Array.from(
+    { length: images },
+    (_, i) =>
+      `<div class="m"><img src="${cdn(`i${i}/${i % 3 === 0 ? '150x150' : '1080x1080'}.jpg`)}" style="width:380px;height:380px"></div>`,
+  ).join('');
+  const players = Array.from(
+    { length: videos },
+    (_, i) => `<div class="p"><video data-blob poster="${cdn(`p${i}/640x640.jpg`)}"></video></div>`,
+  ).join('');
+  return `<main><header><nav>${'<a href="#">link</a>'.repeat(50)}</nav></header>
+    <article style="width:412px">${players}${pictures}<section>${comments}</section></article></main>`;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+
+async function timeOnce(page: Page, expression: string): Promise<number> {
+  const start = performance.now();
+  await page.evaluate(expression);
+  return performance.now() - start;
+}
+
+async function measure(page: Page) {
+  for (let i = 0; i < warmUpRounds; i++) {
+    await page.evaluate(pageScanScript);
+    await page.evaluate('1');
+  }
+  const scan: number[] = [];
+  const trivial: number[] = [];
+  // Interleaved, so that both see the same state of the machine.
+  for (let i = 0; i < rounds; i++) {
+    scan.push(await timeOnce(page, pageScanScript));
+    trivial.push(await timeOnce(page, '1'));
+  }
+  const inPage = (await page.evaluate(`(() => {
+    const times = [];
+    for (let i = 0; i < ${rounds}; i++) {
+      const start = performance.now();
+      ${pageScanScript};
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  })()`)) as number;
+  return { scan: median(scan), trivial: median(trivial), inPage };
+}
+
+async function main() {
+  const browser = await launchChromium();
+  try {
+    const cases = [
+      {
+        name: 'video page, blob players (resource list)',
+        body: heavyBody(3, 0, 3000),
+        fetches: Array.from({ length: 40 }, (_, i) =>
+          videoCdn(`o1/v${i % 8}.mp4?bytestart=${i}&byteend=${i}9`),
+        ).concat(videoCdn('o1/full.mp4')),
+      },
+      { name: 'photo page, 40 images', body: heavyBody(0, 40, 3000), fetches: [] },
+    ];
+    for (const { name, body, fetches } of cases) {
+      const url = embedUrl('Bench1');
+      const phone = await openPhonePage(browser, {
+        pages: { [url]: embedPage({ body, script: blobSourceScript, fetches }) },
+      });
+      await phone.page.goto(url);
+      await phone.page.waitForSelector('body[data-ready]');
+      const elements = await phone.page.evaluate(() => document.getElementsByTagName('*').length);
+      const found = JSON.parse((await phone.page.evaluate(pageScanScript)) as string) as {
+        items: unknown[];
+      };
+      const { scan, trivial, inPage } = await measure(phone.page);
+      console.log(
+        `${name}: ${elements} elements, ${found.items.length} items found; ` +
+          `scan ${scan.toFixed(3)} ms, trivial ${trivial.toFixed(3)} ms per round trip (medians of ${rounds}); ` +
+          `script alone ${inPage.toFixed(3)} ms in the page`,
+      );
+      console.log(`  ratio scan / trivial round trip: ${(scan / trivial).toFixed(2)}`);
+      await phone.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
