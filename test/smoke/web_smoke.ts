@@ -1,0 +1,192 @@
+// Browser smoke test: exports the web build, serves it on 127.0.0.1, walks the three tabs in a
+// phone-sized headless Chromium and saves a screenshot of each outside the repository.
+// Run with `npx tsx test/smoke/web_smoke.ts`; exits non-zero on the first failed check.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchChromium, phoneViewport } from '../support/chromium';
+
+const repository = resolve(__dirname, '..', '..');
+const screenshotDir = join(process.env.TMPDIR || tmpdir(), 'kelo-smoke');
+
+/** What each tab must show once selected, and the name of its screenshot. */
+const tabs = [
+  { label: 'Home', texts: ['Advertisement'], file: 'home.png' },
+  { label: 'Downloader', texts: ['Keep the moment.', 'Find media'], file: 'downloader.png' },
+  { label: 'Downloaded', texts: ['Latest downloaded videos (0/20)'], file: 'downloaded.png' },
+] as const;
+
+// A blocked request (every address that is not on this machine) logs a load failure: expected.
+const harmlessConsoleErrors = [/Failed to load resource/i, /ERR_BLOCKED_BY_CLIENT/i];
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+function exportWebBuild(outputDir: string): void {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: repository,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (run.status !== 0) {
+    throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
+  }
+}
+
+/** A static server for the exported build; paths that are not files get index.html, as a single-page app expects. */
+function serve(root: string): Promise<{ server: Server; origin: string }> {
+  const index = readFileSync(join(root, 'index.html'));
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = normalize(join(root, path));
+    let body = index;
+    let type = contentTypes['.html'];
+    if (file.startsWith(root + sep)) {
+      try {
+        if (statSync(file).isFile()) {
+          body = readFileSync(file);
+          type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+        }
+      } catch {
+        // not a file: the app's own routes fall back to index.html
+      }
+    }
+    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    response.end(body);
+  });
+  return new Promise((resolveServer) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolveServer({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+async function waitForText(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: timeoutMs })
+    .catch(() => {
+      throw new Error(`"${text}" is not shown`);
+    });
+}
+
+/** Taps the destination in the bottom navigation bar, which must sit at the bottom of the screen. */
+async function tapTab(page: Page, label: string): Promise<void> {
+  const tab = page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first();
+  await tab.waitFor({ state: 'visible', timeout: 15_000 }).catch(() => {
+    throw new Error(`no "${label}" in the bottom bar`);
+  });
+  const box = await tab.boundingBox();
+  if (!box || box.y < phoneViewport.height * 0.8)
+    throw new Error(`"${label}" is not in the bottom bar`);
+  await tab.click();
+}
+
+/** A tab change opens the full-screen ad page; its "Close" brings the tab back. */
+async function closeAdPage(page: Page): Promise<void> {
+  const close = page
+    .getByRole('button', { name: 'Close', exact: true })
+    .or(page.getByText('Close', { exact: true }))
+    .filter({ visible: true })
+    .first();
+  await close.waitFor({ state: 'visible', timeout: 15_000 }).catch(() => {
+    throw new Error('the ad page did not open on the tab change');
+  });
+  await close.click();
+  await close.waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => {
+    throw new Error('"Close" did not close the ad page');
+  });
+}
+
+async function main(): Promise<void> {
+  const buildDir = mkdtempSync(join(tmpdir(), 'kelo-web-'));
+  mkdirSync(screenshotDir, { recursive: true });
+  const crashes: string[] = [];
+  const blocked = new Set<string>();
+  let server: Server | null = null;
+  const browser = await launchChromium();
+  try {
+    console.log('exporting the web build');
+    exportWebBuild(buildDir);
+    const served = await serve(buildDir);
+    server = served.server;
+
+    const context = await browser.newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.hostname === '127.0.0.1') return route.continue();
+      blocked.add(url.origin);
+      return route.abort('blockedbyclient');
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => crashes.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (!harmlessConsoleErrors.some((pattern) => pattern.test(text))) {
+        crashes.push(`console error: ${text}`);
+      }
+    });
+
+    await page.goto(served.origin, { waitUntil: 'load' });
+    const shots: string[] = [];
+    for (const [index, tab] of tabs.entries()) {
+      // The app opens on Home without an ad page; every later tab change opens one.
+      if (index > 0) {
+        await tapTab(page, tab.label);
+        await closeAdPage(page);
+      } else {
+        await page.getByRole('tab', { name: tab.label, exact: true }).waitFor({ timeout: 30_000 });
+      }
+      for (const text of tab.texts) await waitForText(page, text);
+      if (crashes.length > 0) break;
+      const path = join(screenshotDir, tab.file);
+      await page.screenshot({ path });
+      shots.push(path);
+    }
+
+    if (crashes.length > 0) throw new Error(crashes.join('\n'));
+    // The history is read at start; in the browser that opens the files' IndexedDB store, which
+    // shows the browser file adapter, not the phone's, serves the app.
+    const databases = await page.evaluate(
+      'indexedDB.databases().then((list) => list.map((database) => database.name))',
+    );
+    if (!Array.isArray(databases) || !databases.includes('kelo-files')) {
+      throw new Error('the app did not open its IndexedDB file store');
+    }
+    writeFileSync(join(screenshotDir, 'blocked.txt'), [...blocked].sort().join('\n') + '\n');
+    for (const shot of shots) console.log(`screenshot: ${shot}`);
+    console.log(
+      `web smoke passed (requests blocked to: ${[...blocked].sort().join(', ') || 'none'})`,
+    );
+  } finally {
+    await browser.close();
+    server?.close();
+    rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`web smoke failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
