@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -28,7 +28,11 @@ const decideNavigation = (request: ShouldStartLoadRequest) => allowsServiceNavig
  * screen (the page scan needs a real phone-sized layout) but is transparent, takes no touches and
  * is hidden from accessibility.
  */
-export function HiddenEmbed({ link, onFound, onFailed }: HiddenEmbedProps) {
+export const HiddenEmbed = memo(function HiddenEmbed({
+  link,
+  onFound,
+  onFailed,
+}: HiddenEmbedProps) {
   const webView = useRef<WebView>(null);
   const currentUrl = useRef<string | null>(null);
   const detector = useRef<HiddenEmbedState | null>(null);
@@ -38,8 +42,9 @@ export function HiddenEmbed({ link, onFound, onFailed }: HiddenEmbedProps) {
     callbacks.current = { onFound, onFailed };
   });
   // The web view is mounted only once the detector asks for the page, so the first page-finished
-  // event is the embed page's and not a blank start page's.
-  const [page, setPage] = useState<string | null>(null);
+  // event is the embed page's and not a blank start page's. The source object is kept as it is:
+  // a new one on a re-render could make the web view load the page again.
+  const [page, setPage] = useState<{ uri: string } | null>(null);
   const linkText = link.href;
 
   useEffect(() => {
@@ -47,7 +52,7 @@ export function HiddenEmbed({ link, onFound, onFailed }: HiddenEmbedProps) {
     const port: EmbedWebView = {
       // The web view is created with playback not waiting for a gesture (see the prop below).
       setMediaPlaybackRequiresUserAction: async () => undefined,
-      loadUrl: async (url) => setPage(url),
+      loadUrl: async (url) => setPage({ uri: url }),
       currentUrl: async () => currentUrl.current,
       runScript: async (script) => scripts.runScript(script),
       runScriptReturningResult: (script) => scripts.run(script),
@@ -68,9 +73,19 @@ export function HiddenEmbed({ link, onFound, onFailed }: HiddenEmbedProps) {
     };
   }, [linkText]);
 
-  const onNavigationStateChange = (navigation: WebViewNavigation) => {
+  // Stable handlers, so that the host's re-renders leave the web view's props as they are.
+  const onNavigationStateChange = useCallback((navigation: WebViewNavigation) => {
     currentUrl.current = navigation.url;
-  };
+  }, []);
+  const onLoadStart = useCallback(() => bridge.current?.cancelAll('The page changed.'), []);
+  const onLoad = useCallback(() => detector.current?.pageFinished(), []);
+  // onError is the main frame's load error; sub-resources report through onLoadSubResourceError,
+  // which is left unset on purpose.
+  const onError = useCallback(() => detector.current?.mainFrameError(), []);
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => bridge.current?.receive(event.nativeEvent.data),
+    [],
+  );
 
   return (
     <View
@@ -84,7 +99,7 @@ export function HiddenEmbed({ link, onFound, onFailed }: HiddenEmbedProps) {
         <WebView
           ref={webView}
           style={styles.fill}
-          source={{ uri: page }}
+          source={page}
           userAgent={browserUserAgent}
           javaScriptEnabled
           mediaPlaybackRequiresUserAction={false}
@@ -92,19 +107,15 @@ export function HiddenEmbed({ link, onFound, onFailed }: HiddenEmbedProps) {
           setSupportMultipleWindows={noPopupWindows}
           onShouldStartLoadWithRequest={decideNavigation}
           onNavigationStateChange={onNavigationStateChange}
-          onLoadStart={() => bridge.current?.cancelAll('The page changed.')}
-          onLoad={() => detector.current?.pageFinished()}
-          // onError is the main frame's load error; sub-resources report through
-          // onLoadSubResourceError, which is left unset on purpose.
-          onError={() => detector.current?.mainFrameError()}
-          onMessage={(event: WebViewMessageEvent) =>
-            bridge.current?.receive(event.nativeEvent.data)
-          }
+          onLoadStart={onLoadStart}
+          onLoad={onLoad}
+          onError={onError}
+          onMessage={onMessage}
         />
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   transparent: { opacity: 0 },

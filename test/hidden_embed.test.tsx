@@ -100,6 +100,34 @@ test('loads the embed page in a transparent, untouchable, unannounced web view o
   });
 });
 
+test('a re-render of the host with new callbacks leaves the web view props as they were', async () => {
+  const { view } = await mount();
+  const before = webView();
+  const onFound = jest.fn();
+  await view.rerender(<HiddenEmbed link={link} onFound={onFound} onFailed={jest.fn()} />);
+  const after = webView();
+  for (const prop of [
+    'source',
+    'onLoad',
+    'onError',
+    'onMessage',
+    'onLoadStart',
+    'onNavigationStateChange',
+  ] as const) {
+    expect(after[prop]).toBe(before[prop]);
+  }
+  // and the newest callbacks are the ones called
+  await finishLoading();
+  const id = requestIdOf(injected[1] as string);
+  const result = JSON.stringify({
+    title: '',
+    items: [{ url: clip, video: true, thumbnail: null }],
+    videoPage: true,
+  });
+  await post({ id, value: JSON.stringify(result) });
+  expect(onFound).toHaveBeenCalledTimes(1);
+});
+
 test.each([
   [embedPage, true],
   ['https://www.instagram.com/accounts/login/', true],
