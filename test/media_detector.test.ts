@@ -400,3 +400,14 @@ test.each<[string, unknown, string]>([
   expect(detector._decode(value)).toBe(expected);
   detector.dispose();
 });
+
+test('the user-visible messages and the play script are exactly the agreed texts', () => {
+  expect([startFailedMessage, loadFailedMessage, noMediaMessage]).toEqual([
+    'Could not start media detection. Try again.',
+    'Could not load this post. Check your connection and try again.',
+    'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.',
+  ]);
+  expect(videoPlayScript).toBe(
+    'document.querySelectorAll("video").forEach(v => { v.muted = true; v.play().catch(() => {}); });',
+  );
+});
