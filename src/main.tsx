@@ -1,5 +1,60 @@
-import { Text } from 'react-native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'react-native';
+import { PaperProvider, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DownloadPage } from './download_page';
+import { AdRoute, navigationRef, VideoRoute, type RootStackParamList } from './pushed_pages';
+import { keloPalette } from './theme';
+
+export const appTitle = 'Kelo Downloader';
+
+/** The one theme, whatever the system's light or dark setting. */
+export const paperTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  mode: 'exact',
+  colors: keloPalette.colors,
+};
+
+export const navigationTheme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: keloPalette.navigation,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const screenOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: keloPalette.colors.background },
+} as const;
+
+// The app speaks English (United States) only; nothing in it follows the device's language.
+const documentTitle = { formatter: () => appTitle };
 
 export function KeloApp() {
-  return <Text>Kelo Downloader</Text>;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+        >
+          <StatusBar barStyle="light-content" />
+          <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+            <Stack.Screen name="Home" component={HomeScreen} options={{ title: appTitle }} />
+            <Stack.Screen name="Ad" component={AdRoute} options={{ title: 'Advertisement' }} />
+            <Stack.Screen name="Video" component={VideoRoute} options={{ title: appTitle }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function HomeScreen() {
+  return <DownloadPage />;
 }

@@ -1,0 +1,173 @@
+/* The main screen's outside world for view tests: real files in a temporary folder, a folder
+   gallery, a clipboard, a fetch given by the test, pages that stay open until the test closes
+   them, and animation frames that are drawn only when the test says so. */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { DownloadPresenter } from '../../src/download_controller';
+import type { FrameScheduler } from '../../src/frame_store';
+import { LocalDateTime } from '../../src/local_date_time';
+import { FolderGallery } from '../../src/host/node/gallery';
+import { nodeAppDirectories, nodeFileSystem } from '../../src/host/node/files';
+import type { Device, HttpFetch } from '../../src/host/types';
+import { encodeHistory, SavedMedia } from '../../src/saved_media';
+
+/** Frames run only when the test draws one, so a test can count what a frame renders. */
+export class ManualFrames implements FrameScheduler {
+  private callbacks = new Map<number, () => void>();
+  private lastHandle = 0;
+  /** Frames the display has drawn, whether or not anything asked for one. */
+  drawn = 0;
+
+  requestFrame = (callback: () => void): number => {
+    this.callbacks.set(++this.lastHandle, callback);
+    return this.lastHandle;
+  };
+
+  cancelFrame = (handle: number): void => {
+    this.callbacks.delete(handle);
+  };
+
+  get pending(): number {
+    return this.callbacks.size;
+  }
+
+  draw(): void {
+    const due = [...this.callbacks.values()];
+    this.callbacks.clear();
+    this.drawn += 1;
+    for (const callback of due) callback();
+  }
+}
+
+export interface OpenPage {
+  kind: 'ad' | 'video';
+  media: SavedMedia | null;
+  close(): void;
+}
+
+/** Pushed pages stay open until the test closes them, as a user would with Close or back. */
+export class PagesOnTop implements DownloadPresenter {
+  readonly opened: OpenPage[] = [];
+  readonly open: OpenPage[] = [];
+
+  presentAd = (): Promise<void> => this.push('ad', null);
+
+  presentVideo = (media: SavedMedia): Promise<void> => this.push('video', media);
+
+  closeTop(): void {
+    const page = this.open[this.open.length - 1];
+    if (!page) throw new Error('no page is open');
+    page.close();
+  }
+
+  private push(kind: OpenPage['kind'], media: SavedMedia | null): Promise<void> {
+    return new Promise((resolve) => {
+      const page: OpenPage = {
+        kind,
+        media,
+        close: () => {
+          this.open.splice(this.open.indexOf(page), 1);
+          resolve();
+        },
+      };
+      this.opened.push(page);
+      this.open.push(page);
+    });
+  }
+}
+
+export interface ScreenRig {
+  root: string;
+  media: string;
+  device: Device;
+  gallery: FolderGallery;
+  clipboard: { text: string | null };
+  pages: PagesOnTop;
+  frames: ManualFrames;
+  logs: string[];
+  services: {
+    device: Device;
+    presenter: DownloadPresenter;
+    dismissKeyboard: () => void;
+    log: (line: string) => void;
+    frames: FrameScheduler;
+  };
+  cleanUp(): Promise<void>;
+}
+
+export interface HistoryEntrySpec {
+  name: string;
+  video: boolean;
+  bytes?: number;
+  title?: string;
+  savedAt?: string;
+  /** Leave the local copy out, as if it was deleted after the history was loaded. */
+  missing?: boolean;
+}
+
+/** Entries with their local copies in the rig's media folder, newest first. */
+export async function writeHistory(
+  rig: ScreenRig,
+  specs: HistoryEntrySpec[],
+): Promise<SavedMedia[]> {
+  const entries = specs.map(
+    (spec, index) =>
+      new SavedMedia({
+        path: join(rig.media, spec.name),
+        title: spec.title ?? `Post ${index + 1}`,
+        video: spec.video,
+        bytes: spec.bytes ?? 1024,
+        savedAt: LocalDateTime.parse(spec.savedAt ?? '2026-12-19T09:05:00.000'),
+      }),
+  );
+  for (const entry of entries) await writeFile(entry.path, 'media');
+  await writeFile(join(rig.root, 'documents', 'downloads.json'), encodeHistory(entries));
+  return entries;
+}
+
+const noNetwork: HttpFetch = async () => {
+  throw new Error('No network in this test.');
+};
+
+export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<ScreenRig> {
+  const root = await mkdtemp(join(tmpdir(), 'kelo-screen-'));
+  const temporary = join(root, 'temporary');
+  const documents = join(root, 'documents');
+  const media = join(documents, 'media');
+  for (const folder of [temporary, media, join(root, 'gallery')]) {
+    await mkdir(folder, { recursive: true });
+  }
+  const gallery = new FolderGallery(join(root, 'gallery'));
+  const clipboard = { text: null as string | null };
+  const device: Device = {
+    directories: nodeAppDirectories(temporary, documents),
+    files: nodeFileSystem,
+    gallery,
+    browser: { cookies: async () => null, thumbnail: async () => null },
+    clipboard: { readText: async () => clipboard.text },
+    fetch: options.fetch ?? noNetwork,
+  };
+  const pages = new PagesOnTop();
+  const frames = new ManualFrames();
+  const logs: string[] = [];
+  return {
+    root,
+    media,
+    device,
+    gallery,
+    clipboard,
+    pages,
+    frames,
+    logs,
+    services: {
+      device,
+      presenter: pages,
+      dismissKeyboard: () => undefined,
+      log: (line) => logs.push(line),
+      frames,
+    },
+    cleanUp: () => rm(root, { recursive: true, force: true }),
+  };
+}
