@@ -1,7 +1,15 @@
 // The browser preview's web view: an iframe. A page of another origin cannot be scripted, read
 // or steered from here, so scripts are dropped and navigation inside the frame is invisible to
 // the app; only the page it was given and that page's load are known.
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useState } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { CSSProperties } from 'react';
 import { View } from 'react-native';
 import type { HostInstance, NativeSyntheticEvent } from 'react-native';
@@ -100,6 +108,8 @@ function mayLoad(props: WebViewProps, url: string): boolean {
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const { source, style, onLoad, onLoadEnd, onLoadProgress, onNavigationStateChange } = props;
+  const onLoadStart = useRef(props.onLoadStart);
+  onLoadStart.current = props.onLoadStart;
   const uri = sourceUri(source);
   const html = sourceHtml(source);
   const [reloads, setReloads] = useState(0);
@@ -108,6 +118,13 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   // must not run again because a parent re-rendered.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const allowed = useMemo(() => (uri === null ? true : mayLoad(props, uri)), [uri, reloads]);
+
+  const loading = html !== null || (uri !== null && allowed);
+  useEffect(() => {
+    if (!loading) return;
+    const url = uri ?? 'about:srcdoc';
+    onLoadStart.current?.(syntheticEvent({ ...pageState(url, true), navigationType: 'other' }));
+  }, [loading, uri, html, reloads]);
 
   useImperativeHandle(
     ref,
