@@ -4,7 +4,12 @@ import { Profiler } from 'react';
 import { DownloadPage } from '../src/download_page';
 import { MediaItem } from '../src/instagram_links';
 import { renders, rendersOf, resetRenderCounts } from './support/render_counts';
-import { screenRig, writeHistory, type ScreenRig } from './support/screen_rig';
+import {
+  drawFrames as drawScreen,
+  screenRig,
+  writeHistory,
+  type ScreenRig,
+} from './support/screen_rig';
 
 type EmbedProps = {
   link: URL;
@@ -100,15 +105,7 @@ beforeEach(async () => {
 });
 afterEach(() => rig.cleanUp());
 
-/** Draws frames until the screen has caught up with the controller. */
-async function drawFrames() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-      rig.frames.draw();
-    });
-  }
-}
+const drawFrames = () => drawScreen(rig.frames);
 
 /** The tab bar takes touches only once it has been laid out. */
 async function layOutTabBar() {

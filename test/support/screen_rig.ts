@@ -1,6 +1,7 @@
 /* The main screen's outside world for view tests: real files in a temporary folder, a folder
    gallery, a clipboard, a fetch given by the test, pages that stay open until the test closes
    them, and animation frames that are drawn only when the test says so. */
+import { act } from '@testing-library/react-native';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +46,16 @@ export interface OpenPage {
   kind: 'ad' | 'video';
   media: SavedMedia | null;
   close(): void;
+}
+
+/** Lets file work finish and draws frames until the screen has caught up with the controller. */
+export async function drawFrames(frames: ManualFrames, rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      frames.draw();
+    });
+  }
 }
 
 /** Pushed pages stay open until the test closes them, as a user would with Close or back. */
