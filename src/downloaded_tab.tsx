@@ -83,6 +83,9 @@ export const DownloadedTab = memo(function DownloadedTab({
     <FlatList
       data={videos}
       keyExtractor={entryKey}
+      // Twenty cards at most: all of them stay built, so their previews load while the tab is hidden.
+      initialNumToRender={recentVideoLimit}
+      windowSize={recentVideoLimit + 1}
       renderItem={renderItem}
       ListHeaderComponent={header}
       contentContainerStyle={styles.list}

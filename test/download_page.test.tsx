@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { DownloadPage } from '../src/download_page';
@@ -6,6 +6,7 @@ import { MediaItem } from '../src/instagram_links';
 import { renders, rendersOf, resetRenderCounts } from './support/render_counts';
 import {
   drawFrames as drawScreen,
+  drawUntil,
   screenRig,
   writeHistory,
   type ScreenRig,
@@ -269,7 +270,7 @@ describe('renders while a fast download runs', () => {
       </Profiler>,
     );
     await layOutTabBar();
-    await drawFrames();
+    await drawUntil(rig.frames, () => expect(rendersOf(`preview ${rig.media}/earlier`)).toBe(2));
     await pressTab('Downloader');
     await act(async () => rig.pages.closeTop());
     await drawFrames();
@@ -296,8 +297,7 @@ describe('renders while a fast download runs', () => {
     });
 
     await act(async () => embed?.onFound([item]));
-    await drawFrames();
-    await waitFor(() => expect(screen.getByText('Saved to gallery')).toBeTruthy());
+    await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
 
     const framesDrawn = rig.frames.drawn - before.drawn;
     expect(framesDrawn).toBeLessThan(chunkCount / 10);
@@ -316,6 +316,7 @@ describe('renders while a fast download runs', () => {
   test('typing in the link field renders neither the frame, the web views nor the lists', async () => {
     await writeHistory(rig, [{ name: 'earlier-1.mp4', video: true }]);
     await renderPage();
+    await drawUntil(rig.frames, () => expect(rendersOf('preview')).toBe(1));
     await pressTab('Downloader');
     await act(async () => rig.pages.closeTop());
     await drawFrames();

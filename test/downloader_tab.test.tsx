@@ -7,7 +7,7 @@ import { DownloaderTab } from '../src/downloader_tab';
 import { FrameStore } from '../src/frame_store';
 import { MediaItem } from '../src/instagram_links';
 import { keloPalette, successAccent } from '../src/theme';
-import { drawFrames, screenRig, type ScreenRig } from './support/screen_rig';
+import { drawFrames, drawUntil, screenRig, type ScreenRig } from './support/screen_rig';
 
 const reelLink = 'https://www.instagram.com/reel/Cabc123/';
 const postLink = 'https://www.instagram.com/p/Cxyz789/';
@@ -114,8 +114,7 @@ describe('the status block', () => {
     await act(async () => {
       found = controller._found([item(true, 1)]);
     });
-    await drawFrames(rig.frames);
-    expect(screen.getByText('Downloading')).toBeTruthy();
+    await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     expect(
       screen.getByText(/^\d+(\.\d)? (B|KB) received \| \d+(\.\d)? (B|KB|MB)\/s$/),
@@ -125,8 +124,7 @@ describe('the status block', () => {
 
     finish();
     await act(() => found);
-    await drawFrames(rig.frames);
-    expect(screen.getByText('Saved to gallery')).toBeTruthy();
+    await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByText('2.0 KB received')).toBeTruthy();
     expect(textColour('Saved to your gallery.')).toBe(successAccent);
@@ -143,8 +141,7 @@ describe('the status block', () => {
     await act(async () => {
       found = controller._found([item(true, 1)]);
     });
-    await drawFrames(rig.frames);
-    expect(screen.getByText('Downloading')).toBeTruthy();
+    await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     // The status reported at the start of the body has a progress of its own, which the bar
     // shows until the next report, though a quarter has arrived since.
     expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
@@ -153,8 +150,7 @@ describe('the status block', () => {
 
     finish();
     await act(() => found);
-    await drawFrames(rig.frames);
-    expect(screen.getByText('100%')).toBeTruthy();
+    await drawUntil(rig.frames, () => expect(screen.getByText('100%')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
     expect(screen.getByText('4.0 KB / 4.0 KB')).toBeTruthy();
   });
@@ -172,8 +168,7 @@ describe('controls and found items', () => {
     await act(async () => {
       found = controller._found(items);
     });
-    await drawFrames(rig.frames);
-
+    await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(screen.getByText('Other available media')).toBeTruthy();
     expect(screen.getByText('Video 2')).toBeTruthy();
     expect(screen.getByText('Photo 3')).toBeTruthy();
@@ -187,8 +182,7 @@ describe('controls and found items', () => {
 
     finish();
     await act(() => found);
-    await drawFrames(rig.frames);
-    expect(isDisabled('Download')).toEqual([false, false]);
+    await drawUntil(rig.frames, () => expect(isDisabled('Download')).toEqual([false, false]));
     expect(screen.getByLabelText('Instagram link').props.editable).not.toBe(false);
 
     // A row downloads the item at its position.
@@ -198,8 +192,9 @@ describe('controls and found items', () => {
       throw new Error('offline');
     };
     await fireEvent.press(screen.getAllByLabelText('Download')[1]!);
-    await drawFrames(rig.frames);
-    expect(requested).toEqual(['https://scontent.cdninstagram.com/v/3.jpg']);
+    await drawUntil(rig.frames, () =>
+      expect(requested).toEqual(['https://scontent.cdninstagram.com/v/3.jpg']),
+    );
   });
 
   test.each([

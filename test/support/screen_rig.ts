@@ -58,6 +58,24 @@ export async function drawFrames(frames: ManualFrames, rounds = 5): Promise<void
   }
 }
 
+/** Draws frames, giving file work time in between, until the expectation holds (or 2 s pass). */
+export async function drawUntil(frames: ManualFrames, expectation: () => void): Promise<void> {
+  let failure: unknown = null;
+  for (let attempt = 0; attempt < 200; attempt++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      frames.draw();
+    });
+    try {
+      expectation();
+      return;
+    } catch (error) {
+      failure = error;
+    }
+  }
+  throw failure;
+}
+
 /** Pushed pages stay open until the test closes them, as a user would with Close or back. */
 export class PagesOnTop implements DownloadPresenter {
   readonly opened: OpenPage[] = [];
@@ -95,6 +113,8 @@ export interface ScreenRig {
   device: Device;
   gallery: FolderGallery;
   clipboard: { text: string | null };
+  /** Answers the files port has given to "does this file exist". */
+  existsAnswers: { count: number };
   pages: PagesOnTop;
   frames: ManualFrames;
   logs: string[];
@@ -152,9 +172,17 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
   }
   const gallery = new FolderGallery(join(root, 'gallery'));
   const clipboard = { text: null as string | null };
+  const existsAnswers = { count: 0 };
   const device: Device = {
     directories: nodeAppDirectories(temporary, documents),
-    files: nodeFileSystem,
+    files: {
+      ...nodeFileSystem,
+      exists: async (path) => {
+        const answer = await nodeFileSystem.exists(path);
+        existsAnswers.count += 1;
+        return answer;
+      },
+    },
     gallery,
     browser: { cookies: async () => null, thumbnail: async () => null },
     clipboard: { readText: async () => clipboard.text },
@@ -169,6 +197,7 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     device,
     gallery,
     clipboard,
+    existsAnswers,
     pages,
     frames,
     logs,
