@@ -81,10 +81,8 @@ export interface OtherItemRow {
 
 /** One row for every found item after the first, which downloads by itself. */
 export function otherItemRows(items: readonly MediaItem[]): OtherItemRow[] {
-  return items
-    .slice(1)
-    .map((item, offset) => ({
-      title: `${item.video ? 'Video' : 'Photo'} ${offset + 2}`,
-      index: offset + 1,
-    }));
+  return items.slice(1).map((item, offset) => ({
+    title: `${item.video ? 'Video' : 'Photo'} ${offset + 2}`,
+    index: offset + 1,
+  }));
 }
