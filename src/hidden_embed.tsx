@@ -6,6 +6,7 @@ import {
   type ShouldStartLoadRequest,
   type WebViewMessageEvent,
   type WebViewNavigation,
+  webViewRunsPageScripts,
 } from './host/web_view';
 import type { MediaItem } from './instagram_links';
 import { HiddenEmbedState, type EmbedWebView } from './media_detector';
@@ -51,7 +52,10 @@ export const HiddenEmbed = memo(function HiddenEmbed({
     const scripts = new ScriptResultBridge((code) => webView.current?.injectJavaScript(code));
     const port: EmbedWebView = {
       // The web view is created with playback not waiting for a gesture (see the prop below).
-      setMediaPlaybackRequiresUserAction: async () => undefined,
+      // Where page scripts cannot run (the browser preview) the lookup fails at its start.
+      setMediaPlaybackRequiresUserAction: async () => {
+        if (!webViewRunsPageScripts) throw new Error('This web view cannot run page scripts.');
+      },
       loadUrl: async (url) => setPage({ uri: url }),
       currentUrl: async () => currentUrl.current,
       runScript: async (script) => scripts.runScript(script),

@@ -3,3 +3,6 @@
 export { WebView } from 'react-native-webview';
 export type { WebViewMessageEvent, WebViewNavigation, WebViewProps } from 'react-native-webview';
 export type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+/** Scripts injected into the page run and can answer; the hidden lookup depends on it. */
+export const webViewRunsPageScripts = true;

@@ -24,6 +24,9 @@ import type {
 export type { WebViewMessageEvent, WebViewNavigation, WebViewProps } from 'react-native-webview';
 export type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+/** A frame of another origin cannot be scripted, so a lookup cannot read the post's page. */
+export const webViewRunsPageScripts = false;
+
 /** The ref methods of react-native-webview's WebView that views may call. */
 export interface WebViewHandle {
   goBack(): void;

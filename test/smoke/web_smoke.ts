@@ -118,6 +118,26 @@ async function closeAdPage(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A lookup in the browser: the frame cannot be scripted, so after the ad page the app must say it
+ * could not start, in its own words, instead of crashing or waiting out the deadline.
+ */
+async function tryLookup(page: Page): Promise<string> {
+  await tapTab(page, 'Downloader');
+  await closeAdPage(page);
+  const field = page
+    .getByPlaceholder('https://www.instagram.com/reel/...')
+    .filter({ visible: true });
+  await field.first().fill('https://www.instagram.com/reel/Cx1_-9/');
+  await page.getByText('Find media', { exact: true }).filter({ visible: true }).first().click();
+  await closeAdPage(page);
+  await waitForText(page, 'Could not start media detection. Try again.');
+  await waitForText(page, 'Download failed');
+  const path = join(screenshotDir, 'lookup.png');
+  await page.screenshot({ path });
+  return path;
+}
+
 async function main(): Promise<void> {
   const buildDir = mkdtempSync(join(tmpdir(), 'kelo-web-'));
   mkdirSync(screenshotDir, { recursive: true });
@@ -165,6 +185,7 @@ async function main(): Promise<void> {
       shots.push(path);
     }
 
+    if (crashes.length === 0) shots.push(await tryLookup(page));
     if (crashes.length > 0) throw new Error(crashes.join('\n'));
     // The history is read at start; in the browser that opens the files' IndexedDB store, which
     // shows the browser file adapter, not the phone's, serves the app.
