@@ -116,6 +116,19 @@ function withinTime<T>(
   });
 }
 
+/** Bytes gathered before one write to the file. */
+const writeBlockBytes = 1 << 20;
+
+function concatenate(parts: readonly Uint8Array[], length: number): Uint8Array {
+  const whole = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    whole.set(part, offset);
+    offset += part.byteLength;
+  }
+  return whole;
+}
+
 function declaredLength(response: Response): number | null {
   const header = response.headers.get('content-length');
   if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
@@ -341,6 +354,22 @@ class DownloadRun {
     if (stream === null) throw new Error('The file stream is not open.');
     const declared = this.total;
     let fraction: number | null = null;
+    // Chunks are gathered into blocks, and one block is written while the next is read: far
+    // fewer file calls, and the disk and the network overlap. A write waits for the one before,
+    // which keeps the file's order.
+    let writing: Promise<void> = Promise.resolve();
+    let block: Uint8Array[] = [];
+    let blockBytes = 0;
+    const writeBlock = async () => {
+      if (blockBytes === 0) return;
+      const bytes = block.length === 1 ? block[0]! : concatenate(block, blockBytes);
+      block = [];
+      blockBytes = 0;
+      await writing;
+      writing = stream.write(bytes);
+      // Handled here so that a failed write is not reported before the next turn awaits it.
+      writing.catch(() => undefined);
+    };
     try {
       for (;;) {
         const chunk = await withinTime(
@@ -353,7 +382,9 @@ class DownloadRun {
         const bytes = chunk.value;
         this.received += bytes.byteLength;
         if (this.received > maxDownloadBytes) throw new DownloadFailure(sizeLimitMessage);
-        await stream.write(bytes);
+        block.push(bytes);
+        blockBytes += bytes.byteLength;
+        if (blockBytes >= writeBlockBytes) await writeBlock();
         if (this.transferClock.elapsedMs() - this.lastReportAt >= downloadReportIntervalMs) {
           this.report(DownloadPhase.downloading);
           this.lastReportAt = this.transferClock.elapsedMs();
@@ -365,9 +396,13 @@ class DownloadRun {
           this.screen.update({ _fraction: next });
         }
       }
+      await writeBlock();
+      await writing;
       this.unreadBody = null;
     } catch (error) {
       this.unreadBody = null;
+      // The file stream is closed later: no write may still be under way then.
+      await writing.catch(() => undefined);
       await reader.cancel(error).catch(() => undefined);
       this.request.abort(error);
       throw error;

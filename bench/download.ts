@@ -1,0 +1,226 @@
+/**
+ * One 500 MB media body from a loopback HTTPS server, fetched by the download pipeline with the
+ * Node adapters and by `curl -o` from the same server in the same run. Both sides speak TLS to the
+ * same certificate, and both are timed over the body transfer only (the pipeline by its own
+ * transfer clock, curl by its speed_download), so the gallery copy and the local copy do not count.
+ * Prints the throughput ratio (goal: 0.8 or better), the pipeline's peak memory growth (goal: under
+ * 64 MB) and its status reports per second while downloading (goal: at most 5 plus the first).
+ */
+import { execFile, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DownloadController } from '../src/download_controller';
+import { DownloadPhase, type DownloadStatus } from '../src/download_status';
+import { MediaItem } from '../src/instagram_links';
+import { nodeAppDirectories, nodeFileSystem } from '../src/host/node/files';
+import { FolderGallery } from '../src/host/node/gallery';
+import { loopbackFetch } from '../test/support/loopback_fetch';
+import { startMediaServer, writeGeneratedBody } from '../test/support/media_server';
+
+const size = 500 * 1024 * 1024;
+const rounds = 3;
+const host = 'scontent.cdninstagram.com';
+
+// A collection before each round, so the growth measured is the round's own.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** Heap and array-buffer memory: the JavaScript side of what the process holds. */
+const liveBytes = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+};
+
+interface PipelineRound {
+  bytesPerSecond: number;
+  peakRssGrowth: number;
+  peakLiveGrowth: number;
+  reportsPerSecond: number;
+  reports: number;
+  seconds: number;
+}
+
+/** The server runs in a child process, so that it does not share the pipeline's thread. */
+async function serve() {
+  const server = await startMediaServer();
+  server.route('/big.mp4', (_request, response) => {
+    response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(size) });
+    void writeGeneratedBody(response, size).then(() => response.end());
+  });
+  console.log(JSON.stringify({ port: server.port, certificate: server.certificate }));
+  process.stdin.resume();
+  process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
+}
+
+async function startServerProcess() {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, '--serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const [line] = await new Promise<string[]>((resolve) =>
+    createInterface({ input: child.stdout }).once('line', (text) => resolve([text])),
+  );
+  const { port, certificate } = JSON.parse(line ?? '{}') as { port: number; certificate: string };
+  return {
+    port,
+    certificate,
+    url: (path: string) => `https://${host}:${port}${path}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin.end();
+      }),
+  };
+}
+
+async function main() {
+  const server = await startServerProcess();
+  const url = server.url('/big.mp4');
+  const client = loopbackFetch(server.certificate);
+  const root = await mkdtemp(join(tmpdir(), 'kelo-bench-'));
+  const caFile = join(root, 'ca.pem');
+  await writeFile(caFile, server.certificate);
+
+  // Asynchronous: the server answering curl runs in this same process.
+  const curlRound = async (): Promise<number> => {
+    const { stdout } = await promisify(execFile)(
+      'curl',
+      [
+        '--silent',
+        '--fail',
+        '--resolve',
+        `${host}:${server.port}:127.0.0.1`,
+        '--cacert',
+        caFile,
+        '-o',
+        join(root, 'curl.mp4'),
+        '-w',
+        '%{speed_download}',
+        url,
+      ],
+      { encoding: 'utf8' },
+    );
+    return Number(stdout.trim());
+  };
+
+  // The same client without the pipeline: what the HTTP client alone reaches here.
+  const fetchRound = async (): Promise<number> => {
+    const started = performance.now();
+    const response = await client.fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    let received = 0;
+    for (;;) {
+      const chunk = await reader.read();
+      if (chunk.done) break;
+      received += chunk.value.byteLength;
+    }
+    return (received * 1000) / (performance.now() - started);
+  };
+
+  const pipelineRound = async (round: number): Promise<PipelineRound> => {
+    const folder = join(root, `pipeline-${round}`);
+    await mkdir(join(folder, 'tmp'), { recursive: true });
+    await mkdir(join(folder, 'documents'), { recursive: true });
+    const directories = nodeAppDirectories(join(folder, 'tmp'), join(folder, 'documents'));
+    const controller = new DownloadController({
+      device: {
+        directories,
+        files: nodeFileSystem,
+        gallery: new FolderGallery(join(folder, 'gallery')),
+        browser: { cookies: async () => 'sessionid=bench', thumbnail: async () => null },
+        clipboard: { readText: async () => null },
+        fetch: client.fetch,
+      },
+      presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
+      dismissKeyboard: () => undefined,
+      log: () => undefined,
+    });
+    await controller.start();
+
+    const downloading: DownloadStatus[] = [];
+    let previous: DownloadStatus | null = null;
+    controller.subscribe(() => {
+      const status = controller.getSnapshot()._status;
+      if (status !== previous && status?.phase === DownloadPhase.downloading) {
+        downloading.push(status);
+      }
+      previous = status;
+    });
+    collectGarbage();
+    const baseRss = process.memoryUsage().rss;
+    const baseLive = liveBytes();
+    let peakRss = baseRss;
+    let peakLive = baseLive;
+    const sample = () => {
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      peakLive = Math.max(peakLive, liveBytes());
+    };
+    const sampler = setInterval(sample, 10);
+    const item = new MediaItem({ url: new URL(url), video: true, title: 'bench', thumbnail: null });
+    const saved = await controller._download(item);
+    clearInterval(sampler);
+    sample();
+    const final = controller.getSnapshot()._status;
+    controller.dispose();
+    await rm(folder, { recursive: true, force: true });
+    if (!saved || !final) throw new Error(`the pipeline failed: ${final?.error ?? 'no status'}`);
+    const seconds = final.receivedBytes / final.bytesPerSecond;
+    return {
+      bytesPerSecond: final.bytesPerSecond,
+      peakRssGrowth: peakRss - baseRss,
+      peakLiveGrowth: peakLive - baseLive,
+      reports: downloading.length,
+      reportsPerSecond: (downloading.length - 1) / seconds,
+      seconds,
+    };
+  };
+
+  const curlSpeeds: number[] = [];
+  const fetchSpeeds: number[] = [];
+  const pipelineRounds: PipelineRound[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      curlSpeeds.push(await curlRound());
+      fetchSpeeds.push(await fetchRound());
+      pipelineRounds.push(await pipelineRound(round));
+    }
+  } finally {
+    await client.close();
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  }
+
+  const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
+  const bestCurl = Math.max(...curlSpeeds);
+  const bestFetch = Math.max(...fetchSpeeds);
+  const best = pipelineRounds.reduce((a, b) => (b.bytesPerSecond > a.bytesPerSecond ? b : a));
+  const peakRss = Math.max(...pipelineRounds.map((r) => r.peakRssGrowth));
+  const peakLive = Math.max(...pipelineRounds.map((r) => r.peakLiveGrowth));
+  const reportRate = Math.max(...pipelineRounds.map((r) => r.reportsPerSecond));
+  console.log(`500 MB over loopback HTTPS, best of ${rounds} rounds each`);
+  console.log(`  curl -o:                 ${mb(bestCurl)} MB/s`);
+  console.log(`  pipeline:                ${mb(best.bytesPerSecond)} MB/s`);
+  console.log(`  HTTP client alone:       ${mb(bestFetch)} MB/s (reads and drops the body)`);
+  console.log(
+    `  throughput ratio pipeline/curl: ${(best.bytesPerSecond / bestCurl).toFixed(2)} (goal >= 0.8); ` +
+      `client alone/curl: ${(bestFetch / bestCurl).toFixed(2)}`,
+  );
+  console.log(
+    `  pipeline peak memory growth: heap + array buffers ${mb(peakLive)} MB, ` +
+      `RSS ${mb(peakRss)} MB (goal < 64 MB)`,
+  );
+  console.log(
+    `  status reports while downloading: first + ${reportRate.toFixed(2)}/s (goal <= 5/s); ` +
+      `${best.reports} in ${best.seconds.toFixed(2)} s`,
+  );
+}
+
+(process.argv.includes('--serve') ? serve() : main()).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
