@@ -3,25 +3,20 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   WebView,
-  type ShouldStartLoadRequest,
   type WebViewMessageEvent,
   type WebViewNavigation,
   webViewRunsPageScripts,
 } from './host/web_view';
 import type { MediaItem } from './instagram_links';
 import { HiddenEmbedState, type EmbedWebView } from './media_detector';
-import { allowsServiceNavigation } from './navigation_rules';
 import { ScriptResultBridge } from './script_result_bridge';
-import { browserUserAgent } from './settings';
-import { everyOrigin, noPopupWindows } from './web_view_gate';
+import { serviceBrowserProps } from './web_view_gate';
 
 export interface HiddenEmbedProps {
   link: URL;
   onFound: (items: readonly MediaItem[]) => void;
   onFailed: (message: string) => void;
 }
-
-const decideNavigation = (request: ShouldStartLoadRequest) => allowsServiceNavigation(request.url);
 
 /**
  * The invisible web view that looks up one post. It only wires the web view to the detector; the
@@ -104,12 +99,8 @@ export const HiddenEmbed = memo(function HiddenEmbed({
           ref={webView}
           style={styles.fill}
           source={page}
-          userAgent={browserUserAgent}
-          javaScriptEnabled
+          {...serviceBrowserProps}
           mediaPlaybackRequiresUserAction={false}
-          originWhitelist={everyOrigin}
-          setSupportMultipleWindows={noPopupWindows}
-          onShouldStartLoadWithRequest={decideNavigation}
           onNavigationStateChange={onNavigationStateChange}
           onLoadStart={onLoadStart}
           onLoad={onLoad}

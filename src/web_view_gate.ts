@@ -1,3 +1,7 @@
+import type { ShouldStartLoadRequest } from './host/web_view';
+import { allowsServiceNavigation } from './navigation_rules';
+import { browserUserAgent } from './settings';
+
 /**
  * react-native-webview hands every URL outside `originWhitelist` to Linking.openURL, that is to
  * another app, before the view's own navigation decision is asked. Letting every origin through
@@ -11,3 +15,13 @@ export const everyOrigin = ['*'];
  * such links load in the same view and meet the same decision as any other navigation.
  */
 export const noPopupWindows = false;
+
+/** The two service browsers (the Home tab and the hidden lookup) share one identity and one rule. */
+export const serviceBrowserProps = {
+  userAgent: browserUserAgent,
+  javaScriptEnabled: true,
+  originWhitelist: everyOrigin,
+  setSupportMultipleWindows: noPopupWindows,
+  onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
+    allowsServiceNavigation(request.url),
+} as const;
