@@ -35,6 +35,8 @@ export interface RigOptions {
   fetch: HttpFetch;
   access?: GalleryAccess;
   cookies?: CookieAnswer;
+  /** What the clipboard holds. */
+  clipboard?: string | null;
   timers?: Timers;
   clock?: Clock;
   /** Replaces the history store, given the real one. */
@@ -124,7 +126,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
       files,
       gallery,
       browser,
-      clipboard: { readText: async () => null },
+      clipboard: { readText: async () => options.clipboard ?? null },
       fetch: options.fetch,
     },
     presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },

@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+
+import type { Browser } from 'playwright-core';
+
+import { DownloadPhase } from '../src/download_status';
+import { savedMessage } from '../src/download_pipeline';
+import type { MediaItem } from '../src/instagram_links';
+import { HiddenEmbedState } from '../src/media_detector';
+import { embedUrl, launchChromium, openPhonePage, type PhonePage } from './support/chromium';
+import { makeRig, type DownloadRig } from './support/download_rig';
+import { loopbackFetch, type LoopbackFetch } from './support/loopback_fetch';
+import { startMediaServer, type MediaServer } from './support/media_server';
+import { PlaywrightWebView } from './support/playwright_web_view';
+import { cdn, embedPage } from './support/scan_pages';
+
+jest.setTimeout(30_000);
+
+let browser: Browser;
+let server: MediaServer;
+let client: LoopbackFetch;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startMediaServer()]);
+  client = loopbackFetch(server.certificate);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), client?.close(), server?.close()]);
+});
+
+/**
+ * Plays the main screen's part: while the controller has a lookup target, a hidden embed for it
+ * runs in a Chromium page, and it goes when the target is cleared.
+ */
+function hostHiddenEmbeds(rig: DownloadRig, phone: PhonePage) {
+  const view = new PlaywrightWebView(phone.page);
+  let detector: HiddenEmbedState | null = null;
+  let download: Promise<void> | null = null;
+  let downloadStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (downloadStarted = resolve));
+  const unsubscribe = rig.controller.subscribe(() => {
+    const target = rig.controller.getSnapshot()._embedTarget;
+    if (target && !detector) {
+      detector = new HiddenEmbedState({
+        link: target,
+        view,
+        onFound: (items: readonly MediaItem[]) => {
+          download = rig.controller._found(items);
+          downloadStarted();
+        },
+        onFailed: rig.controller._lookupFailed,
+        pollIntervalMs: 100,
+      });
+      view.connect(detector);
+    } else if (!target && detector) {
+      detector.dispose();
+      view.disconnect();
+      detector = null;
+    }
+  });
+  return {
+    /** Resolves when the download the lookup started has ended. */
+    downloadEnded: async () => {
+      await started;
+      await download;
+    },
+    stop: () => {
+      unsubscribe();
+      detector?.dispose();
+    },
+  };
+}
+
+test('a pasted reel link ends with the video in the gallery, its local copy and the history', async () => {
+  const code = 'Cw9_Road-1';
+  const video = randomBytes(700_000);
+  server.route('/o1/v/t16/reel.mp4', (_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'video/mp4',
+      'content-length': String(video.length),
+    });
+    response.end(video);
+  });
+  const videoUrl = `${server.url('scontent-lhr8-1.cdninstagram.com', '/o1/v/t16/reel.mp4')}?efg=abc&oe=1`;
+  const phone = await openPhonePage(browser, {
+    pages: {
+      [embedUrl(code)]: embedPage({
+        body: `<article style="height:500px"><video src="${videoUrl}" poster="${cdn('p/640x640.jpg')}"></video></article>`,
+      }),
+    },
+  });
+  const rig = await makeRig({
+    fetch: client.fetch,
+    clipboard: `Watch this https://www.instagram.com/reel/${code}/?igsh=MTc4`,
+    cookies: 'sessionid=road; ds_user_id=7',
+  });
+  const frame = hostHiddenEmbeds(rig, phone);
+  try {
+    await rig.controller.paste();
+    await rig.controller._resolve();
+    expect(rig.controller.getSnapshot()._status?.phase).toBe(DownloadPhase.resolving);
+    await frame.downloadEnded();
+
+    const snapshot = rig.controller.getSnapshot();
+    expect(snapshot).toMatchObject({
+      _embedTarget: null,
+      _busy: false,
+      _message: savedMessage,
+      _messageIsError: false,
+    });
+    expect(snapshot._status?.phase).toBe(DownloadPhase.complete);
+    expect(snapshot._items.map((item) => item.url.href)).toEqual([videoUrl]);
+
+    const [saved] = rig.gallery.saved;
+    expect(saved?.kind).toBe('video');
+    expect((await readFile(saved!.copy)).equals(video)).toBe(true);
+
+    const history = await rig.history();
+    expect(history.map((entry) => entry.path)).toEqual([snapshot._savedPath, rig.earlier.path]);
+    expect(history[0]).toMatchObject({ video: true, bytes: video.length });
+    expect((await readFile(snapshot._savedPath!)).equals(video)).toBe(true);
+    expect(await rig.mediaFiles()).toEqual([rig.earlier.filename, history[0]!.filename].sort());
+    expect(await rig.temporaryFiles()).toEqual([]);
+
+    const [request] = server.requests.filter((r) => r.path === '/o1/v/t16/reel.mp4');
+    expect(request?.headers.cookie).toBe('sessionid=road; ds_user_id=7');
+    expect(rig.traces).toContain('[Kelo] hidden_embed found 1 media item(s)');
+    expect(rig.traces.join('\n')).not.toMatch(/sessionid|efg=|igsh=/);
+    expect(phone.blocked).toEqual([]);
+  } finally {
+    frame.stop();
+    await phone.close();
+    await rig.dispose();
+  }
+});
