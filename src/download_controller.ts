@@ -1,5 +1,5 @@
 import { failedLookupStatus, type DownloadStatus, resolvingStatus } from './download_status';
-import { runDownload, type HistoryStore } from './download_pipeline';
+import { failureMessage, runDownload, type HistoryStore } from './download_pipeline';
 import { instagramLink, type MediaItem } from './instagram_links';
 import { DownloadLibrary, type SavedMedia } from './saved_media';
 import { recentVideoLimit } from './settings';
@@ -72,12 +72,6 @@ export type SnapshotListener = () => void;
 export const historyLoadFailedMessage = 'Could not load saved download details.';
 export const galleryOpenFailedMessage = 'Could not open gallery.';
 export const missingCopyMessage = 'The local copy is missing. Download this media again.';
-
-/** The text of a failure as the user sees it. */
-export function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
-}
 
 /** The videos of a history, newest first, at most the limit. */
 export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedia[] {

@@ -1,6 +1,12 @@
 import type { DownloadSnapshot } from './download_controller';
 import { DownloadPhase, DownloadStatus } from './download_status';
-import { isMediaHost, isVideoPost, parseUrl, type MediaItem } from './instagram_links';
+import {
+  instagramLink,
+  isMediaHost,
+  isVideoPost,
+  parseUrl,
+  type MediaItem,
+} from './instagram_links';
 import { LocalDateTime } from './local_date_time';
 import { SavedMedia } from './saved_media';
 import {
@@ -89,7 +95,8 @@ class DownloadFailure extends Error {
   }
 }
 
-function failureText(error: unknown): string {
+/** The text of a failure as the user sees it: its description less a leading "Exception: ". */
+export function failureMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
@@ -170,6 +177,20 @@ class TransferClock {
 }
 
 /**
+ * Whether the link field names a reel or TV post. The post link is looked for the way Find media
+ * looks for it, so a link amid other pasted words counts too.
+ */
+function isVideoPostText(text: string): boolean {
+  let link: URL | null;
+  try {
+    link = instagramLink(text);
+  } catch {
+    link = parseUrl(text.trim());
+  }
+  return link !== null && isVideoPost(link);
+}
+
+/**
  * One download from the request to the gallery and the history. Resolves true when the media was
  * saved; every failure ends as false with an error notice and a failed status.
  */
@@ -178,8 +199,7 @@ export async function runDownload(
   services: DownloadServices,
   item: MediaItem,
 ): Promise<boolean> {
-  const link = parseUrl(screen.linkText().trim());
-  if (!item.video && link !== null && isVideoPost(link)) {
+  if (!item.video && isVideoPostText(screen.linkText())) {
     screen.notice(coverImageMessage, true);
     screen.update({ _busy: false, _fraction: null });
     return false;
@@ -223,7 +243,7 @@ class DownloadRun {
       await this.transfer();
       return true;
     } catch (error) {
-      const message = failureText(error);
+      const message = failureMessage(error);
       this.screen.notice(message, true);
       this.report(DownloadPhase.failed, message);
       return false;
@@ -421,7 +441,7 @@ class DownloadRun {
       try {
         await step();
       } catch (error) {
-        this.screen.trace(`clean-up step failed: ${failureText(error)}`);
+        this.screen.trace(`clean-up step failed: ${failureMessage(error)}`);
       }
     };
     const body = this.unreadBody;

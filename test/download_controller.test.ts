@@ -221,6 +221,21 @@ describe('Find media', () => {
     expect(rig.controller.getSnapshot()).toMatchObject({ _busy: true, _history: [saved(1, true)] });
   });
 
+  test('does not start when a download began while it waited for the history', async () => {
+    const history = deferred<readonly SavedMedia[]>();
+    const rig = makeController({ history: history.promise });
+    void rig.controller.start();
+    rig.controller.setLinkText(reelLink);
+    const lookup = rig.controller._resolve();
+    await rig.closeAd();
+    const download = rig.controller._download(media('other.mp4'));
+
+    history.resolve([]);
+    await lookup;
+    expect(rig.controller.getSnapshot()._embedTarget).toBeNull();
+    await download;
+  });
+
   test('an ad page that cannot open shows its failure and starts nothing', async () => {
     const rig = makeController();
     await rig.controller.start();
@@ -318,6 +333,7 @@ describe('downloads started by the controller', () => {
   test.each([
     { link: reelLink, video: false, refused: true },
     { link: 'https://www.instagram.com/tv/Cx1_ab-9', video: false, refused: true },
+    { link: `Look at this ${reelLink}?igsh=abc`, video: false, refused: true },
     { link: reelLink, video: true, refused: false },
     { link: 'https://www.instagram.com/p/Cx1_ab-9/', video: false, refused: false },
   ])(
