@@ -42,32 +42,35 @@ const certificateNames = [
 
 function makeCertificate(): { key: string; cert: string } {
   const folder = mkdtempSync(join(tmpdir(), 'kelo-cert-'));
+  const keyPath = join(folder, 'key.pem');
+  const certPath = join(folder, 'cert.pem');
+  const args = [
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-keyout',
+    keyPath,
+    '-out',
+    certPath,
+    '-days',
+    '2',
+    '-subj',
+    '/CN=kelo-loopback',
+    '-addext',
+    `subjectAltName=${certificateNames.join(',')}`,
+  ];
   try {
-    const keyPath = join(folder, 'key.pem');
-    const certPath = join(folder, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        keyPath,
-        '-out',
-        certPath,
-        '-days',
-        '2',
-        '-subj',
-        '/CN=kelo-loopback',
-        '-addext',
-        `subjectAltName=${certificateNames.join(',')}`,
-      ],
-      { stdio: 'ignore' },
-    );
+    try {
+      execFileSync('openssl', args, { stdio: 'ignore' });
+    } catch (error) {
+      throw new Error(
+        `The loopback media server makes its certificate with the openssl command: ${String(error)}`,
+      );
+    }
     return { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
   } finally {
     rmSync(folder, { recursive: true, force: true });
