@@ -129,10 +129,6 @@ export class DownloadController {
     };
   };
 
-  get mounted(): boolean {
-    return !this.disposed;
-  }
-
   /** Starts the history load once; a second call returns the same load. */
   readonly start = (): Promise<void> => {
     this._ready ??= this._loadHistory();

@@ -388,6 +388,17 @@ describe('tabs and pages', () => {
     expect(rig.dismissKeyboard).toHaveBeenCalledTimes(2);
   });
 
+  test('opening and closing the ad page re-renders nothing', async () => {
+    const rig = makeController();
+    const before = rig.publishes();
+    const shown = rig.controller._showAd();
+    expect(rig.controller._adShowing).toBe(true);
+    await rig.closeAd();
+    await shown;
+    expect(rig.controller._adShowing).toBe(false);
+    expect(rig.publishes()).toBe(before);
+  });
+
   test('a gallery app that cannot open shows the notice', async () => {
     const rig = makeController();
     jest.mocked(rig.device.gallery.open).mockRejectedValueOnce(new Error('no activity'));

@@ -1,10 +1,7 @@
-/**
- * The app works with plain absolute paths; the phone's file API wants file:// URIs. Each path
- * segment is percent-encoded so that names with "%", "#" or "?" survive the trip.
- */
-export function toFileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
+import { fileUri } from '../file_uri';
+
+/** The phone's file API wants file:// URIs; the app works with plain absolute paths. */
+export const toFileUri = fileUri;
 
 /** The plain path of a file:// URI, without a trailing "/". */
 export function fromFileUri(uri: string): string {
