@@ -77,7 +77,14 @@ export const HiddenEmbed = memo(function HiddenEmbed({
     currentUrl.current = navigation.url;
   }, []);
   const onLoadStart = useCallback(() => bridge.current?.cancelAll('The page changed.'), []);
-  const onLoad = useCallback(() => detector.current?.pageFinished(), []);
+  // The library reports page finished before it passes the finished page's address on as a
+  // navigation state, and after a redirect that address is not the one the load started with.
+  // Taking it from the event keeps the attempt that starts now from scanning a sign-in page it
+  // was sent to under the embed page's address.
+  const onLoad = useCallback((event: { nativeEvent: WebViewNavigation }) => {
+    currentUrl.current = event.nativeEvent.url;
+    detector.current?.pageFinished();
+  }, []);
   // onError is the main frame's load error; sub-resources report through onLoadSubResourceError,
   // which is left unset on purpose.
   const onError = useCallback(() => detector.current?.mainFrameError(), []);

@@ -29,7 +29,7 @@ const clip = 'https://scontent.cdninstagram.com/v/clip.mp4';
 interface WebViewProps {
   source: { uri: string };
   onNavigationStateChange(navigation: { url: string }): void;
-  onLoad(): void;
+  onLoad(event: { nativeEvent: { url: string } }): void;
   onLoadStart(): void;
   onError(): void;
   onMessage(event: { nativeEvent: { data: string } }): void;
@@ -50,11 +50,16 @@ async function mount() {
   return { onFound, onFailed, view };
 }
 
-/** The embed page has loaded: the web view reports its address, then page finished. */
-async function finishLoading() {
+/**
+ * A page has loaded, with the events in the library's order: load start and its navigation
+ * state, then page finished, and only after that the finished page's navigation state.
+ */
+async function finishLoading(startedAt = embedPage, finishedAt = startedAt) {
   await act(async () => {
-    webView().onNavigationStateChange({ url: embedPage });
-    webView().onLoad();
+    webView().onLoadStart();
+    webView().onNavigationStateChange({ url: startedAt });
+    webView().onLoad({ nativeEvent: { url: finishedAt } });
+    webView().onNavigationStateChange({ url: finishedAt });
     await jest.advanceTimersByTimeAsync(0);
   });
 }
@@ -179,6 +184,15 @@ test('a new page load abandons the waiting request, so the next attempt can run'
   });
   await finishLoading();
   expect(scans()).toBe(2);
+});
+
+test.each([
+  ['the embed page it started at', embedPage, 2],
+  ['a sign-in page it was redirected to', 'https://www.instagram.com/accounts/login/', 0],
+])('a load that finishes at %s is scanned by what it finished at', async (_case, url, scripts) => {
+  await mount();
+  await finishLoading(embedPage, url);
+  expect(injected).toHaveLength(scripts);
 });
 
 test('a main-frame load error fails the lookup with the load message', async () => {
