@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   Card,
@@ -25,6 +25,13 @@ import { successAccent } from './theme';
 const logo = require('../assets/branding/kelo-logo.png') as number;
 
 export const linkHint = `${serviceHome}reel/...`;
+
+/**
+ * The link field's height limit in lines. On Android this is a cap: the field starts one line
+ * high and grows with its text up to it. A browser's text area is always this many rows high and
+ * never grows, so the preview keeps one row there and scrolls instead.
+ */
+export const linkFieldLines = Platform.OS === 'web' ? 1 : 3;
 
 interface TabProps {
   controller: DownloadController;
@@ -84,7 +91,7 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
       autoCorrect={false}
       autoCapitalize="none"
       multiline
-      numberOfLines={1}
+      numberOfLines={linkFieldLines}
       style={styles.field}
       disabled={busy}
       accessibilityLabel="Instagram link"
@@ -227,7 +234,7 @@ const styles = StyleSheet.create({
   card: { marginTop: 24 },
   cardContent: { padding: 20, paddingHorizontal: 20, paddingVertical: 20 },
   label: { fontWeight: '700' },
-  field: { marginTop: 12, maxHeight: 120 },
+  field: { marginTop: 12 },
   find: { marginTop: 16, alignSelf: 'stretch' },
   status: { marginTop: 16 },
   preview: { marginBottom: 12 },

@@ -157,6 +157,17 @@ describe('the status block', () => {
 });
 
 describe('controls and found items', () => {
+  test('the link field takes URLs without autocorrection and may grow to three lines', async () => {
+    await renderTab();
+    // On Android the line count is the field's cap; one line would keep a long link on one line.
+    expect(screen.getByLabelText('Instagram link').props).toMatchObject({
+      keyboardType: 'url',
+      autoCorrect: false,
+      multiline: true,
+      numberOfLines: 3,
+    });
+  });
+
   test('while busy the field, paste, Find media and every row button are disabled; the rows stay', async () => {
     const { body, finish } = heldBody(10, 10);
     await renderTab({
