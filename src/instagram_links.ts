@@ -52,11 +52,16 @@ export function publicEmbedUri(link: URL): URL {
   return new URL(`https://${new URL(serviceHome).host}/p/${shortCode}/embed/`);
 }
 
+/** The domain itself or one of its subdomains; a look-alike registrable domain is not. */
+export function isHostInDomain(host: string, domain: string): boolean {
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
 const mediaDomains = [serviceDomain, ...cdnDomains];
 
-/** A host of the service or of its media CDNs; a look-alike registrable domain is not. */
+/** A host of the service or of its media CDNs. */
 export function isMediaHost(host: string): boolean {
-  return mediaDomains.some((domain) => host === domain || host.endsWith(`.${domain}`));
+  return mediaDomains.some((domain) => isHostInDomain(host, domain));
 }
 
 export function isVideoPost(link: URL): boolean {

@@ -43,8 +43,6 @@ export interface HiddenEmbedOptions {
   timers?: Timers;
   deadlineMs?: number;
   pollIntervalMs?: number;
-  /** The page HTML parser used when the scan script finds nothing. */
-  parseHtml?: (html: string) => readonly MediaItem[];
 }
 
 /**
@@ -58,7 +56,6 @@ export class HiddenEmbedState {
   private readonly onFailed: (message: string) => void;
   private readonly timers: Timers;
   private readonly pollIntervalMs: number;
-  private readonly parseHtml: (html: string) => readonly MediaItem[];
 
   readonly _controller: EmbedWebView;
   _deadlineTimer: unknown = null;
@@ -72,7 +69,6 @@ export class HiddenEmbedState {
     this.onFailed = options.onFailed;
     this.timers = options.timers ?? systemTimers;
     this.pollIntervalMs = options.pollIntervalMs ?? scanPollIntervalMs;
-    this.parseHtml = options.parseHtml ?? parseMedia;
     this._controller = options.view;
     // The deadline counts from creation; it is set first so that a start that fails at once
     // finds it and cancels it.
@@ -147,7 +143,7 @@ export class HiddenEmbedState {
     const found = parseBrowserMedia(scanned, isVideoPost(this.link));
     if (found.length > 0 || this._done) return found;
     const html = this._decode(await view.runScriptReturningResult(documentHtmlScript));
-    return mediaForPost(this.link, this.parseHtml(html)).filter((item) =>
+    return mediaForPost(this.link, parseMedia(html)).filter((item) =>
       isMediaHost(item.url.hostname),
     );
   }

@@ -1,4 +1,4 @@
-import { parseUrl } from './instagram_links';
+import { isHostInDomain, parseUrl } from './instagram_links';
 import { serviceDomain } from './settings';
 
 /**
@@ -8,8 +8,7 @@ import { serviceDomain } from './settings';
 export function allowsServiceNavigation(url: string): boolean {
   const parsed = parseUrl(url);
   if (!parsed || parsed.protocol !== 'https:') return false;
-  const host = parsed.hostname;
-  return host === serviceDomain || host.endsWith(`.${serviceDomain}`);
+  return isHostInDomain(parsed.hostname, serviceDomain);
 }
 
 /** The ad views follow any https page and nothing else. */

@@ -216,21 +216,20 @@ export function parseMedia(html: string): MediaItem[] {
   };
 
   /** Decodes and walks one JSON text; a syntax error skips it. */
-  const walkJson = (text: string): boolean => {
+  const walkJson = (text: string): void => {
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch (error) {
-      if (error instanceof SyntaxError) return false;
+      if (error instanceof SyntaxError) return;
       throw error;
     }
     const itemsBefore = items.length;
     const offeredBefore = offered;
-    if (walk(value, true)) return true;
+    if (walk(value, true)) return;
     for (const item of items.splice(itemsBefore)) seen.delete(item.url.href);
     offered = offeredBefore;
     walk(parseJsonInOrder(text), false);
-    return true;
   };
 
   for (const script of scripts) {
