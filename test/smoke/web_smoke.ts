@@ -102,8 +102,11 @@ async function tapTab(page: Page, label: string): Promise<void> {
   await tab.click();
 }
 
-/** A tab change opens the full-screen ad page; its "Close" brings the tab back. */
-async function closeAdPage(page: Page): Promise<void> {
+/**
+ * A tab change opens the full-screen ad page; its "Close" brings the tab back. `screenshot` names
+ * a file for a picture of the page before it is closed.
+ */
+async function closeAdPage(page: Page, screenshot?: string): Promise<void> {
   const close = page
     .getByRole('button', { name: 'Close', exact: true })
     .or(page.getByText('Close', { exact: true }))
@@ -112,6 +115,10 @@ async function closeAdPage(page: Page): Promise<void> {
   await close.waitFor({ state: 'visible', timeout: 15_000 }).catch(() => {
     throw new Error('the ad page did not open on the tab change');
   });
+  if (screenshot) {
+    await waitForText(page, 'Advertisement');
+    await page.screenshot({ path: screenshot });
+  }
   await close.click();
   await close.waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => {
     throw new Error('"Close" did not close the ad page');
@@ -174,7 +181,9 @@ async function main(): Promise<void> {
       // The app opens on Home without an ad page; every later tab change opens one.
       if (index > 0) {
         await tapTab(page, tab.label);
-        await closeAdPage(page);
+        const adShot = index === 1 ? join(screenshotDir, 'ad_page.png') : undefined;
+        await closeAdPage(page, adShot);
+        if (adShot) shots.push(adShot);
       } else {
         await page.getByRole('tab', { name: tab.label, exact: true }).waitFor({ timeout: 30_000 });
       }
