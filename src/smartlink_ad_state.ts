@@ -91,7 +91,7 @@ export class SmartlinkAdState {
     this.isTopmost = isTopmost;
   }
 
-  /** The app's lifecycle state changed; Android reports "active" and "background". */
+  /** The app came to the foreground or left it, a lost window focus included. */
   setForeground(foreground: boolean): void {
     this._foreground = foreground;
   }

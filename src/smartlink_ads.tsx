@@ -1,9 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { watchForeground } from './app_foreground';
 import { WebView, type ShouldStartLoadRequest } from './host/web_view';
 import { allowsAdNavigation } from './navigation_rules';
 import { adLink } from './settings';
@@ -33,13 +34,11 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
   );
 
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (appState) =>
-      state.setForeground(appState === 'active'),
-    );
+    const stopWatching = watchForeground((foreground) => state.setForeground(foreground));
     state.mount();
     return () => {
       state.dispose();
-      subscription.remove();
+      stopWatching();
     };
   }, [state]);
 

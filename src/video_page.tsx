@@ -1,9 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { watchForeground } from './app_foreground';
 import { fileUri } from './file_uri';
 import { SeekBar } from './seek_bar';
 import { aspectRatio, fitBox, statusLine } from './video_playback';
@@ -57,14 +58,12 @@ class SessionHolder {
 
   open(uri: string): () => void {
     const session = new VideoSession(createVideoPlayer({ uri }));
-    const lifecycle = AppState.addEventListener('change', (state) =>
-      session.appStateChanged(state),
-    );
+    const stopWatching = watchForeground((foreground) => session.foregroundChanged(foreground));
     this.session = session;
     for (const listener of [...this.listeners]) listener();
     session.start();
     return () => {
-      lifecycle.remove();
+      stopWatching();
       session.dispose();
       if (this.session === session) this.session = null;
     };

@@ -124,10 +124,10 @@ export class VideoSession<Player extends VideoPlayerPort = VideoPlayerPort> {
     }
   }
 
-  /** Android reports "active" and "background"; anything but active pauses, and nothing resumes. */
-  appStateChanged(state: string): void {
-    this.foreground = state === 'active';
-    if (this.foreground || this.disposed) return;
+  /** Leaving the foreground pauses; coming back resumes nothing. */
+  foregroundChanged(foreground: boolean): void {
+    this.foreground = foreground;
+    if (foreground || this.disposed) return;
     try {
       this.player.pause();
     } catch {

@@ -6,11 +6,11 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { adLink } from '../src/settings';
 import { SmartlinkAd, SmartlinkAdPage } from '../src/smartlink_ads';
+import { fakeAppState } from './support/app_state';
 import { navigateThroughLibrary } from './support/web_view_gate';
 
 type WebViewTestProps = {
@@ -30,13 +30,9 @@ async function reportProgress(fraction: number) {
   await act(async () => webViewProps().onLoadProgress?.({ nativeEvent: { progress: fraction } }));
 }
 
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+let app: ReturnType<typeof fakeAppState>;
 beforeEach(() => {
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-    appStateListeners.push(listener);
-    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
-  });
+  app = fakeAppState();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -114,11 +110,23 @@ describe('refresh on the main screen', () => {
     await act(async () => navigation.current?.navigate('above'));
     await act(async () => jest.advanceTimersByTime(14_000));
     await act(async () => navigation.current?.goBack());
-    for (const listener of appStateListeners) await act(async () => listener('background'));
+    await act(async () => app.changeTo('background'));
     await act(async () => jest.advanceTimersByTime(14_000));
     expect(progressBar()).toBeNull();
 
-    for (const listener of appStateListeners) await act(async () => listener('active'));
+    await act(async () => app.changeTo('active'));
+    await act(async () => jest.advanceTimersByTime(7_000));
+    expect(progressBar()).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  test('no reload while the window has lost its focus; reloads resume once it is back', async () => {
+    jest.useFakeTimers();
+    await renderOnMainScreen();
+    await act(async () => app.windowLosesFocus());
+    await act(async () => jest.advanceTimersByTime(14_000));
+    expect(progressBar()).toBeNull();
+
+    await act(async () => app.windowGainsFocus());
     await act(async () => jest.advanceTimersByTime(7_000));
     expect(progressBar()).toHaveAccessibilityValue({ now: 0 });
   });

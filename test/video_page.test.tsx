@@ -1,23 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { VideoPage } from '../src/video_page';
+import { fakeAppState } from './support/app_state';
 import { FakeVideoPlayer } from './support/fake_video_player';
 
 const media = { path: '/docs/media/kelo 1.mp4', filename: 'kelo 1.mp4' };
 
 let player: FakeVideoPlayer;
-let appStateListeners: ((state: AppStateStatus) => void)[];
+let app: ReturnType<typeof fakeAppState>;
 
 beforeEach(() => {
   player = new FakeVideoPlayer();
   jest.mocked(createVideoPlayer).mockImplementation(() => player as unknown as VideoPlayer);
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-    appStateListeners.push(listener);
-    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
-  });
+  app = fakeAppState();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -31,8 +27,7 @@ async function openReady(duration = 15, width = 720, height = 1280) {
 }
 
 const playerDoes = (change: () => void) => act(async () => change());
-const appGoes = (state: AppStateStatus) =>
-  act(async () => appStateListeners.forEach((listener) => listener(state)));
+const appGoes = (state: 'active' | 'background') => act(async () => app.changeTo(state));
 const button = () => screen.getByRole('button', { name: /^(Play|Pause)$/ });
 const pressButton = () => fireEvent.press(button());
 
@@ -124,13 +119,22 @@ describe('the Play/Pause button', () => {
 });
 
 describe('app lifecycle', () => {
-  test('leaving the foreground pauses, and coming back does not resume', async () => {
+  test.each<[string, () => void, () => void]>([
+    ['going to the background', () => app.changeTo('background'), () => app.changeTo('active')],
+    ['the window losing its focus', () => app.windowLosesFocus(), () => app.windowGainsFocus()],
+  ])('%s pauses, and coming back does not resume', async (_, leave, comeBack) => {
     await openReady();
-    await appGoes('background');
+    await act(async () => leave());
     expect(player.pause).toHaveBeenCalledTimes(1);
     expect(button()).toHaveAccessibleName('Play');
-    await appGoes('active');
+    await act(async () => comeBack());
     expect(player.play).toHaveBeenCalledTimes(1);
+  });
+
+  test('closing the page stops listening to the app and the window', async () => {
+    await openReady();
+    await screen.unmount();
+    expect(app.listening).toBe(0);
   });
 
   test('a player that gets ready while the app is away waits for Play', async () => {
