@@ -8,6 +8,7 @@ import {
   type DownloadPresenter,
   type DownloadSnapshot,
 } from './download_controller';
+import { failureMessage } from './download_pipeline';
 import { DownloadedTab } from './downloaded_tab';
 import { DownloaderTab } from './downloader_tab';
 import { animationFrames, FrameStore, type FrameScheduler } from './frame_store';
@@ -91,7 +92,7 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
         // Nobody awaits the strip's button, so a page that cannot open is only traced.
         controller
           ._showAd()
-          .catch((error: unknown) => controller._trace(`ad page failed: ${String(error)}`));
+          .catch((error: unknown) => controller._trace(`ad page failed: ${failureMessage(error)}`));
       },
     };
   });
