@@ -123,17 +123,64 @@ function withinTime<T>(
   });
 }
 
-/** Bytes gathered before one write to the file. */
-const writeBlockBytes = 1 << 20;
+/**
+ * The stall guard of one body: a read fails with `onStall()` once it has waited `limitMs` for its
+ * chunk. One timer serves the whole body: when it fires early for the read under way, it is set
+ * again for the rest of that read's wait, so a chunk costs no timer of its own.
+ */
+class StallWatchdog {
+  private readStartedAt = 0;
+  private rejectRead: ((error: Error) => void) | null = null;
+  private handle: unknown = null;
 
-function concatenate(parts: readonly Uint8Array[], length: number): Uint8Array {
-  const whole = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.byteLength;
+  constructor(
+    private readonly clock: Clock,
+    private readonly timers: Timers,
+    private readonly limitMs: number,
+    private readonly onStall: () => Error,
+  ) {}
+
+  read<T>(pending: Promise<T>): Promise<T> {
+    this.readStartedAt = this.clock.monotonicMs();
+    if (this.handle === null) this.arm(this.limitMs);
+    return new Promise<T>((resolve, reject) => {
+      this.rejectRead = reject;
+      pending.then(
+        (value) => {
+          this.rejectRead = null;
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.rejectRead = null;
+          reject(error);
+        },
+      );
+    });
   }
-  return whole;
+
+  stop(): void {
+    if (this.handle !== null) this.timers.clearTimeout(this.handle);
+    this.handle = null;
+    this.rejectRead = null;
+  }
+
+  private arm(ms: number): void {
+    this.handle = this.timers.setTimeout(() => this.check(), ms);
+  }
+
+  private check(): void {
+    this.handle = null;
+    // Between reads the time is the disk's, not the server's: the next read sets the timer again.
+    if (this.rejectRead === null) return;
+    const waited = this.clock.monotonicMs() - this.readStartedAt;
+    if (waited < this.limitMs) {
+      this.arm(this.limitMs - waited);
+      return;
+    }
+    const reject = this.rejectRead;
+    this.rejectRead = null;
+    reject(this.onStall());
+  }
 }
 
 function declaredLength(response: Response): number | null {
@@ -369,64 +416,45 @@ class DownloadRun {
   private async receiveBody(body: ReadableStream<Uint8Array> | null): Promise<void> {
     if (body === null) return;
     const reader = body.getReader();
-    const { timers } = this.services;
+    const { clock, timers } = this.services;
     const stream = this.stream;
     if (stream === null) throw new Error('The file stream is not open.');
-    const declared = this.total;
+    const declared = this.total !== null && this.total >= 1 ? this.total : null;
+    const watchdog = new StallWatchdog(
+      clock,
+      timers,
+      bodyChunkTimeoutMs,
+      () => new DownloadTimeoutError(chunkTimeoutMessage),
+    );
     let fraction: number | null = null;
-    // Chunks are gathered into blocks, and one block is written while the next is read: far
-    // fewer file calls, and the disk and the network overlap. A write waits for the one before,
-    // which keeps the file's order.
-    let writing: Promise<void> = Promise.resolve();
-    let block: Uint8Array[] = [];
-    let blockBytes = 0;
-    const writeBlock = async () => {
-      if (blockBytes === 0) return;
-      const bytes = block.length === 1 ? block[0]! : concatenate(block, blockBytes);
-      block = [];
-      blockBytes = 0;
-      await writing;
-      writing = stream.write(bytes);
-      // Handled here so that a failed write is not reported before the next turn awaits it.
-      writing.catch(() => undefined);
-    };
     try {
       for (;;) {
-        const chunk = await withinTime(
-          reader.read(),
-          bodyChunkTimeoutMs,
-          timers,
-          () => new DownloadTimeoutError(chunkTimeoutMessage),
-        );
+        const chunk = await watchdog.read(reader.read());
         if (chunk.done) break;
         const bytes = chunk.value;
         this.received += bytes.byteLength;
         if (this.received > maxDownloadBytes) throw new DownloadFailure(sizeLimitMessage);
-        block.push(bytes);
-        blockBytes += bytes.byteLength;
-        if (blockBytes >= writeBlockBytes) await writeBlock();
-        if (this.transferClock.elapsedMs() - this.lastReportAt >= downloadReportIntervalMs) {
+        // The stream gathers chunks into large writes and overlaps them with the next reads.
+        await stream.write(bytes);
+        const elapsed = this.transferClock.elapsedMs();
+        if (elapsed - this.lastReportAt >= downloadReportIntervalMs) {
           this.report(DownloadPhase.downloading);
-          this.lastReportAt = this.transferClock.elapsedMs();
+          this.lastReportAt = elapsed;
         }
-        const next =
-          declared !== null && declared >= 1 ? Math.min(1, this.received / declared) : null;
+        const next = declared === null ? null : Math.min(1, this.received / declared);
         if (next !== fraction) {
           fraction = next;
           this.screen.update({ _fraction: next });
         }
       }
-      await writeBlock();
-      await writing;
       this.unreadBody = null;
     } catch (error) {
       this.unreadBody = null;
-      // The file stream is closed later: no write may still be under way then.
-      await writing.catch(() => undefined);
       await reader.cancel(error).catch(() => undefined);
       this.request.abort(error);
       throw error;
     } finally {
+      watchdog.stop();
       try {
         reader.releaseLock();
       } catch {

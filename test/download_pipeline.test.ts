@@ -20,7 +20,7 @@ import { DownloadPhase } from '../src/download_status';
 import { MediaItem } from '../src/instagram_links';
 import { FolderGallery } from '../src/host/node/gallery';
 import { browserUserAgent, maxDownloadBytes, serviceHome } from '../src/settings';
-import type { Clock, HttpFetch } from '../src/host/types';
+import type { Clock, HttpFetch, Timers } from '../src/host/types';
 import {
   acceleratedTimers,
   makeRig,
@@ -36,6 +36,11 @@ import {
 } from './support/media_server';
 
 const cdnHost = 'scontent.cdninstagram.com';
+
+/** A clock that runs `factor` times faster, in step with `acceleratedTimers(factor)`. */
+function acceleratedClock(factor: number): Clock {
+  return { monotonicMs: () => performance.now() * factor, now: () => new Date() };
+}
 
 let server: MediaServer;
 let client: LoopbackFetch;
@@ -124,7 +129,8 @@ async function expectNothingLeftBehind(rig: DownloadRig) {
 }
 
 describe('a download that fails', () => {
-  const fast = { timers: acceleratedTimers(100) };
+  // The stall guard reads the clock as well as the timers, so both run at the same pace.
+  const fast = { timers: acceleratedTimers(100), clock: acceleratedClock(100) };
   const failingSave = (message: string) => (real: HistoryStore) => ({
     load: () => real.load(),
     save: () => Promise.reject(new Error(message)),
@@ -512,6 +518,139 @@ describe('reports and progress', () => {
         expect(rest[key]).toBe(before[key]);
       }
     }
+  });
+});
+
+describe('the wait for the next chunk', () => {
+  /** Timers and a clock that move only when the test moves them. */
+  class ManualTime implements Timers, Clock {
+    private nowMs = 0;
+    private lastId = 0;
+    private readonly due = new Map<number, { at: number; callback: () => void }>();
+
+    monotonicMs = () => this.nowMs;
+    now = () => new Date(1_800_000_000_000 + this.nowMs);
+    setTimeout = (callback: () => void, ms: number) => {
+      this.lastId += 1;
+      this.due.set(this.lastId, { at: this.nowMs + ms, callback });
+      return this.lastId;
+    };
+    clearTimeout = (handle: unknown) => {
+      this.due.delete(handle as number);
+    };
+    setInterval = (): never => {
+      throw new Error('no interval expected');
+    };
+    clearInterval = () => undefined;
+
+    get pendingTimers(): number {
+      return this.due.size;
+    }
+
+    /** Moves the time to `ms`, running the timers due on the way in their order. */
+    async advanceTo(ms: number): Promise<void> {
+      for (;;) {
+        const [next] = [...this.due]
+          .filter(([, timer]) => timer.at <= ms)
+          .sort(([idA, a], [idB, b]) => a.at - b.at || idA - idB);
+        if (next === undefined) break;
+        const [id, timer] = next;
+        this.due.delete(id);
+        this.nowMs = timer.at;
+        timer.callback();
+        await settle();
+      }
+      this.nowMs = ms;
+      await settle();
+    }
+  }
+
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) await new Promise<void>((done) => setImmediate(done));
+  };
+
+  async function until(condition: () => boolean): Promise<void> {
+    for (let turn = 0; turn < 500 && !condition(); turn++) await settle();
+    expect(condition()).toBe(true);
+  }
+
+  /** A body that sends a chunk only when told to. */
+  function heldBody(declared: number) {
+    let source: ReadableStreamDefaultController<Uint8Array> | null = null;
+    const body = new ReadableStream<Uint8Array>(
+      { start: (controller) => void (source = controller) },
+      { highWaterMark: 0 },
+    );
+    const fetch: HttpFetch = async () =>
+      new Response(body, {
+        status: 200,
+        headers: { 'content-type': 'video/mp4', 'content-length': String(declared) },
+      });
+    return {
+      fetch,
+      send: (bytes: number) => source!.enqueue(new Uint8Array(bytes)),
+      end: () => source!.close(),
+    };
+  }
+
+  async function startHeld(chunks: number) {
+    const time = new ManualTime();
+    const body = heldBody((chunks + 1) * 1000);
+    const rig = await rigFor({ fetch: body.fetch, clock: time, timers: time });
+    const item = new MediaItem({
+      url: new URL(`https://${cdnHost}/v/held.mp4`),
+      video: true,
+      title: 'Held',
+      thumbnail: null,
+    });
+    const run = rig.controller._download(item);
+    const snapshot = () => rig.controller.getSnapshot();
+    await until(() => snapshot()._status?.phase === DownloadPhase.downloading);
+    const sendAt = async (ms: number, sent: number) => {
+      await time.advanceTo(ms);
+      body.send(1000);
+      await until(() => (snapshot()._fraction ?? 0) * (chunks + 1) * 1000 >= sent * 1000);
+    };
+    return { time, body, rig, run, snapshot, sendAt };
+  }
+
+  test.each<{ chunksAt: number[]; failsAt: number }>([
+    { chunksAt: [], failsAt: 30_000 },
+    { chunksAt: [29_000], failsAt: 59_000 },
+    { chunksAt: [10_000, 35_000], failsAt: 65_000 },
+    { chunksAt: [0, 29_999, 30_001], failsAt: 60_001 },
+  ])(
+    'chunks at $chunksAt ms: the body fails at $failsAt ms and not a moment before',
+    async ({ chunksAt, failsAt }) => {
+      const { time, rig, run, snapshot, sendAt } = await startHeld(chunksAt.length);
+      for (const [index, at] of chunksAt.entries()) await sendAt(at, index + 1);
+
+      await time.advanceTo(failsAt - 1);
+      expect(snapshot()._status?.phase).toBe(DownloadPhase.downloading);
+      expect(snapshot()._message).toBeNull();
+
+      await time.advanceTo(failsAt);
+      await until(() => snapshot()._status?.phase === DownloadPhase.failed);
+      expect(await run).toBe(false);
+      expect(snapshot()._message).toBe(chunkTimeoutMessage);
+      expect(snapshot()._status?.receivedBytes).toBe(chunksAt.length * 1000);
+      expect(time.pendingTimers).toBe(0);
+      await expectNothingLeftBehind(rig);
+    },
+  );
+
+  test('a body that ends in time is saved and leaves no timer behind', async () => {
+    const { time, body, run, snapshot, sendAt } = await startHeld(1);
+    await sendAt(29_999, 1);
+    await time.advanceTo(59_998);
+    body.send(1000);
+    body.end();
+    expect(await run).toBe(true);
+    expect(snapshot()._status).toMatchObject({
+      phase: DownloadPhase.complete,
+      receivedBytes: 2000,
+    });
+    expect(time.pendingTimers).toBe(0);
   });
 });
 

@@ -41,6 +41,8 @@ describe('Node file adapters', () => {
     ['small chunks', [3, 5, 1000]],
     ['chunks that cross the gathering buffer', [700 * 1024, 700 * 1024, 2 * 1024 * 1024, 3]],
     ['a large first chunk', [3 * 1024 * 1024, 1]],
+    // More buffers than one vectored write takes.
+    ['thousands of tiny chunks', Array.from({ length: 3000 }, (_, index) => 1 + (index % 3))],
   ])('%s reach the file in order, also when closed without a flush', async (_name, sizes) => {
     const total = sizes.reduce((sum, size) => sum + size, 0);
     const body = Uint8Array.from({ length: total }, (_, index) => index % 251);
@@ -53,6 +55,15 @@ describe('Node file adapters', () => {
     }
     await stream.close();
     expect(Buffer.compare(await fs.readFile(target), body)).toBe(0);
+  });
+
+  test('a failed write shows at the next call and at every call after it', async () => {
+    // Every write to this device fails with "no space left".
+    const stream = await files.openWrite('/dev/full');
+    await stream.write(new Uint8Array(2 * 1024 * 1024));
+    await expect(stream.flush()).rejects.toThrow(/ENOSPC/);
+    await expect(stream.write(new Uint8Array(10))).rejects.toThrow(/ENOSPC/);
+    await expect(stream.close()).rejects.toThrow(/ENOSPC/);
   });
 
   test('an atomic write replaces the content and leaves only the target', async () => {

@@ -33,63 +33,103 @@ async function fsyncDirectory(directory: string): Promise<void> {
   }
 }
 
-const coalesceBytes = 1024 * 1024;
+/** Bytes gathered before one write to the file. */
+const blockBytes = 1024 * 1024;
+/** Buffers gathered before one write, whatever their size: one system call takes at most 1024. */
+const blockBuffers = 1024;
 
 /**
- * Small chunks are gathered into one buffer and written a mebibyte at a time: one awaited write
- * per network chunk costs a thread-pool round trip each and made a 500 MB body several times
- * slower than the disk. A failed write therefore shows at a later write, flush or close.
+ * Chunks are gathered and written a mebibyte at a time with one vectored write, without copying
+ * them: one awaited write per network chunk costs a thread-pool round trip each and made a 500 MB
+ * body several times slower than the disk. A block is written while the next one is gathered, so
+ * the disk and the network overlap; a write waits for the block before it, which keeps the order
+ * and holds at most two blocks. Each chunk is kept until it is written, so a caller must not
+ * change it after handing it over. A failed write shows at the next write, flush or close, and
+ * every one after it fails too.
  */
 class NodeFileWriteStream implements FileWriteStream {
-  private readonly pending = new Uint8Array(coalesceBytes);
-  private filled = 0;
+  private gathered: Uint8Array[] = [];
+  private gatheredBytes = 0;
+  private writing: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
 
   constructor(private readonly handle: fs.FileHandle) {}
 
   async write(chunk: Uint8Array): Promise<void> {
-    if (this.filled === 0 && chunk.byteLength >= coalesceBytes) {
-      await this.writeAll(chunk);
-      return;
-    }
-    let offset = 0;
-    while (offset < chunk.byteLength) {
-      const taken = Math.min(coalesceBytes - this.filled, chunk.byteLength - offset);
-      this.pending.set(chunk.subarray(offset, offset + taken), this.filled);
-      this.filled += taken;
-      offset += taken;
-      if (this.filled === coalesceBytes) {
-        await this.writePending();
-      }
+    this.throwIfFailed();
+    if (chunk.byteLength === 0) return;
+    this.gathered.push(chunk);
+    this.gatheredBytes += chunk.byteLength;
+    if (this.gatheredBytes >= blockBytes || this.gathered.length >= blockBuffers) {
+      await this.startBlock();
     }
   }
 
   /** Puts everything written so far on storage. */
   async flush(): Promise<void> {
-    await this.writePending();
+    await this.writeGathered();
     await this.handle.sync();
   }
 
   async close(): Promise<void> {
     try {
-      await this.writePending();
+      await this.writeGathered();
     } finally {
       await this.handle.close();
     }
   }
 
-  private async writePending(): Promise<void> {
-    const filled = this.filled;
-    this.filled = 0;
-    await this.writeAll(this.pending.subarray(0, filled));
+  private async writeGathered(): Promise<void> {
+    await this.startBlock();
+    await this.settle();
   }
 
-  private async writeAll(bytes: Uint8Array): Promise<void> {
-    let offset = 0;
-    while (offset < bytes.byteLength) {
-      const { bytesWritten } = await this.handle.write(bytes, offset, bytes.byteLength - offset);
-      offset += bytesWritten;
+  /** Starts writing the gathered chunks once the block before them is written. */
+  private async startBlock(): Promise<void> {
+    await this.settle();
+    if (this.gatheredBytes === 0) return;
+    const block = this.gathered;
+    this.gathered = [];
+    this.gatheredBytes = 0;
+    const writing = this.writeAll(block);
+    // Kept until the next call awaits it, so it must not count as unhandled meanwhile.
+    writing.catch((error: unknown) => {
+      this.failure ??= { error };
+    });
+    this.writing = writing;
+  }
+
+  private async settle(): Promise<void> {
+    const writing = this.writing;
+    this.writing = null;
+    if (writing !== null) await writing.catch(() => undefined);
+    this.throwIfFailed();
+  }
+
+  private throwIfFailed(): void {
+    if (this.failure !== null) throw this.failure.error;
+  }
+
+  private async writeAll(block: readonly Uint8Array[]): Promise<void> {
+    let rest = block;
+    while (rest.length > 0) {
+      const { bytesWritten } = await this.handle.writev(rest);
+      if (bytesWritten <= 0) throw new Error('The file took no bytes.');
+      rest = remainderAfter(rest, bytesWritten);
     }
   }
+}
+
+/** What is left of `buffers` once their first `written` bytes are on the file. */
+function remainderAfter(buffers: readonly Uint8Array[], written: number): readonly Uint8Array[] {
+  let left = written;
+  let index = 0;
+  while (index < buffers.length && left >= buffers[index]!.byteLength) {
+    left -= buffers[index]!.byteLength;
+    index += 1;
+  }
+  if (index === buffers.length) return [];
+  return [buffers[index]!.subarray(left), ...buffers.slice(index + 1)];
 }
 
 /** The step of an atomic write that makes the new file visible; tests stop a write there. */
