@@ -1,8 +1,14 @@
 /**
  * One 500 MB media body from a loopback HTTPS server, fetched by the download pipeline with the
  * Node adapters and by `curl -o` from the same server in the same run. Both sides speak TLS to the
- * same certificate, and both are timed over the body transfer only (the pipeline by its own
- * transfer clock, curl by its speed_download), so the gallery copy and the local copy do not count.
+ * same certificate from a server in a child process, and both are timed over the body transfer
+ * only: curl from its first body byte to the end of its transfer (time_total less
+ * time_starttransfer, so its connection, handshake and wait for the head do not count), the
+ * pipeline from its first downloading report, sent once the head is in and the file is open, to
+ * the chunk that completes the declared length (its gallery copy, local copy and flush to storage
+ * do not count; at most two 1 MB blocks may still be on their way to the page cache then, which
+ * curl, writing as it reads, has already written). Before every timed transfer the system writes
+ * back the dirty pages of the rounds before, so that neither side pays for the other's files.
  * Prints the throughput ratio (goal: 0.8 or better), the pipeline's peak memory growth (goal: under
  * 64 MB) and its status reports per second while downloading (goal: at most 5 plus the first).
  */
@@ -24,7 +30,7 @@ import { loopbackFetch } from '../test/support/loopback_fetch';
 import { startMediaServer, writeGeneratedBody } from '../test/support/media_server';
 
 const size = 500 * 1024 * 1024;
-const rounds = 3;
+const rounds = 5;
 const host = 'scontent.cdninstagram.com';
 
 // A collection before each round, so the growth measured is the round's own.
@@ -87,9 +93,11 @@ async function main() {
   const caFile = join(root, 'ca.pem');
   await writeFile(caFile, server.certificate);
 
-  // Asynchronous: the server answering curl runs in this same process.
+  const run = promisify(execFile);
+  const writeBack = () => run('sync');
+
   const curlRound = async (): Promise<number> => {
-    const { stdout } = await promisify(execFile)(
+    const { stdout } = await run(
       'curl',
       [
         '--silent',
@@ -101,12 +109,18 @@ async function main() {
         '-o',
         join(root, 'curl.mp4'),
         '-w',
-        '%{speed_download}',
+        '%{size_download} %{time_starttransfer} %{time_total}',
         url,
       ],
       { encoding: 'utf8' },
     );
-    return Number(stdout.trim());
+    const [bytes, firstByteAt, endedAt] = stdout.trim().split(' ').map(Number) as [
+      number,
+      number,
+      number,
+    ];
+    if (bytes !== size) throw new Error(`curl received ${bytes} bytes`);
+    return bytes / (endedAt - firstByteAt);
   };
 
   // The same client without the pipeline: what the HTTP client alone reaches here.
@@ -193,7 +207,10 @@ async function main() {
   const pipelineRounds: PipelineRound[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
+      await writeBack();
       curlSpeeds.push(await curlRound());
+      await rm(join(root, 'curl.mp4'), { force: true });
+      await writeBack();
       fetchSpeeds.push(await fetchRound());
       pipelineRounds.push(await pipelineRound(round));
     }
@@ -210,6 +227,11 @@ async function main() {
   const peakRss = Math.max(...pipelineRounds.map((r) => r.peakRssGrowth));
   const peakLive = Math.max(...pipelineRounds.map((r) => r.peakLiveGrowth));
   const reportRate = Math.max(...pipelineRounds.map((r) => r.reportsPerSecond));
+  // Rounds next to each other share the machine's load of the moment; their ratios show the spread.
+  const roundRatios = pipelineRounds
+    .map((r, round) => r.bytesPerSecond / curlSpeeds[round]!)
+    .sort((a, b) => a - b);
+  const medianRatio = roundRatios[Math.floor(roundRatios.length / 2)]!;
   console.log(`500 MB over loopback HTTPS, best of ${rounds} rounds each`);
   console.log(`  curl -o:                 ${mb(bestCurl)} MB/s`);
   console.log(
@@ -220,6 +242,10 @@ async function main() {
   console.log(
     `  throughput ratio pipeline/curl: ${(best.bytesPerSecond / bestCurl).toFixed(2)} (goal >= 0.8); ` +
       `client alone/curl: ${(bestFetch / bestCurl).toFixed(2)}`,
+  );
+  console.log(
+    `  ratio within each round: median ${medianRatio.toFixed(2)} ` +
+      `(${roundRatios.map((ratio) => ratio.toFixed(2)).join(', ')})`,
   );
   console.log(
     `  pipeline peak memory growth: heap + array buffers ${mb(peakLive)} MB, ` +
