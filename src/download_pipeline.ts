@@ -338,14 +338,15 @@ class DownloadRun {
 
     const temporaryDirectory = await directories.temporary();
     this.temporaryFile = `${temporaryDirectory}/kelo_${clock.now().getTime()}.${extensionFor(this.item, type)}`;
-    this.stream = await files.openWrite(this.temporaryFile);
+    const stream = await files.openWrite(this.temporaryFile);
+    this.stream = stream;
     this.transferClock.start();
     this.report(DownloadPhase.downloading);
 
     await this.receiveBody(response.body);
-    const stream = this.stream;
-    this.stream = null;
+    // A failed flush (a full disk shows here) leaves the stream open for the final step to close.
     await stream.flush();
+    this.stream = null;
     await stream.close();
 
     if (this.received === 0) throw new DownloadFailure(emptyFileMessage);

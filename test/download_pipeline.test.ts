@@ -291,6 +291,33 @@ describe('a download that fails', () => {
     expect(await rig.mediaFiles()).toEqual(['kelo_1700000000000.mp4']);
   });
 
+  test('a file that cannot be written is closed and deleted, with the disk error shown', async () => {
+    let closes = 0;
+    const rig = await rigFor({
+      files: (real) => ({
+        ...real,
+        openWrite: async (path) => {
+          const stream = await real.openWrite(path);
+          return {
+            write: (chunk) => stream.write(chunk),
+            flush: async () => {
+              throw new Error('Exception: No space left on device');
+            },
+            close: () => {
+              closes += 1;
+              return stream.close();
+            },
+          };
+        },
+      }),
+    });
+    expect(await rig.controller._download(mediaAt(mp4('abcd')))).toBe(false);
+    expect(rig.controller.getSnapshot()._message).toBe('No space left on device');
+    expect(rig.controller.getSnapshot()._status?.phase).toBe(DownloadPhase.failed);
+    expect(closes).toBe(1);
+    await expectNothingLeftBehind(rig);
+  });
+
   test('the 500 MB limit refuses one byte more before it reaches the disk', async () => {
     const rig = await rigFor();
     const item = mediaAt(generated(maxDownloadBytes + 1, null));

@@ -42,6 +42,8 @@ export interface RigOptions {
   /** Replaces the history store, given the real one. */
   library?: (real: DownloadLibrary) => HistoryStore;
   gallery?: (folder: string) => FolderGallery;
+  /** Replaces the files, given the real ones. */
+  files?: (real: FileSystem) => FileSystem;
 }
 
 export interface DownloadRig {
@@ -76,7 +78,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
   await mkdir(media, { recursive: true });
 
   let written = 0;
-  const files: FileSystem = {
+  const counted: FileSystem = {
     ...nodeFileSystem,
     openWrite: async (path) => {
       const stream = await nodeFileSystem.openWrite(path);
@@ -90,6 +92,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
       };
     },
   };
+  const files = options.files?.(counted) ?? counted;
   const directories = nodeAppDirectories(temporary, documents);
   const realLibrary = new DownloadLibrary({ directories, files });
 
