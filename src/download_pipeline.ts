@@ -8,7 +8,7 @@ import {
   type MediaItem,
 } from './instagram_links';
 import { LocalDateTime } from './local_date_time';
-import { SavedMedia } from './saved_media';
+import { lastPathSegment, SavedMedia } from './saved_media';
 import {
   bodyChunkTimeoutMs,
   browserUserAgent,
@@ -197,10 +197,6 @@ function extensionFor(item: MediaItem, contentType: string): string {
   return 'jpg';
 }
 
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 /** A monotonic stopwatch with whole-millisecond readings. */
 class TransferClock {
   private startedAt: number | null = null;
@@ -308,7 +304,7 @@ class DownloadRun {
         receivedBytes: this.received,
         totalBytes: this.total,
         bytesPerSecond: elapsed >= 1 ? (this.received * 1000) / elapsed : 0,
-        fileName: this.temporaryFile === null ? null : lastSegment(this.temporaryFile),
+        fileName: this.temporaryFile === null ? null : lastPathSegment(this.temporaryFile),
         error,
       }),
     });
@@ -358,7 +354,7 @@ class DownloadRun {
     this.report(DownloadPhase.saving);
     const mediaFolder = `${await directories.documents()}/media`;
     if (!(await files.exists(mediaFolder))) await files.createDirectory(mediaFolder);
-    const localCopy = `${mediaFolder}/${lastSegment(this.temporaryFile)}`;
+    const localCopy = `${mediaFolder}/${lastPathSegment(this.temporaryFile)}`;
     this.localCopy = localCopy;
     await files.copy(this.temporaryFile, localCopy);
     if (this.item.video) await gallery.saveVideo(this.temporaryFile);

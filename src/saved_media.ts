@@ -22,6 +22,11 @@ export interface SavedMediaJson {
   savedAt: string;
 }
 
+/** The text after the last "/": the whole path when it has none, empty when it ends with one. */
+export function lastPathSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /** One entry of the download history. */
 export class SavedMedia implements SavedMediaFields {
   readonly path: string;
@@ -41,7 +46,7 @@ export class SavedMedia implements SavedMediaFields {
 
   /** The text after the last "/" of the path. */
   get filename(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
+    return lastPathSegment(this.path);
   }
 
   toJson(): SavedMediaJson {
