@@ -8,14 +8,14 @@ import {
   drawFrames,
   screenRig,
   writeHistory,
-  type HistoryEntrySpec,
+  type PlannedEntry,
   type ScreenRig,
 } from './support/screen_rig';
 
 let rig: ScreenRig;
 let controller: DownloadController;
 
-async function renderTab(history: HistoryEntrySpec[]) {
+async function renderTab(history: PlannedEntry[]) {
   rig = await screenRig();
   await writeHistory(rig, history);
   controller = new DownloadController({ ...rig.services });
@@ -35,9 +35,9 @@ afterEach(async () => {
   await rig.cleanUp();
 });
 
-const videos = (count: number, from = 1): HistoryEntrySpec[] =>
+const videos = (count: number, from = 1): PlannedEntry[] =>
   Array.from({ length: count }, (_, i) => ({ name: `video-${from + i}.mp4`, video: true }));
-const photos = (count: number): HistoryEntrySpec[] =>
+const photos = (count: number): PlannedEntry[] =>
   Array.from({ length: count }, (_, i) => ({ name: `photo-${i + 1}.jpg`, video: false }));
 
 const emptyLine = 'Your downloaded videos will appear here with a Play button.';
@@ -50,7 +50,7 @@ describe('the list of latest videos', () => {
     const names = screen
       .getAllByText(/^(video|photo)-\d+\.(mp4|jpg)$/)
       .map((element) => element.props.children as string);
-    expect(names).toEqual(videos(20).map((spec) => spec.name));
+    expect(names).toEqual(videos(20).map((entry) => entry.name));
     expect(screen.queryByText(emptyLine)).toBeNull();
   });
 

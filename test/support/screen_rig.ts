@@ -128,7 +128,7 @@ export interface ScreenRig {
   cleanUp(): Promise<void>;
 }
 
-export interface HistoryEntrySpec {
+export interface PlannedEntry {
   name: string;
   video: boolean;
   bytes?: number;
@@ -139,18 +139,15 @@ export interface HistoryEntrySpec {
 }
 
 /** Entries with their local copies in the rig's media folder, newest first. */
-export async function writeHistory(
-  rig: ScreenRig,
-  specs: HistoryEntrySpec[],
-): Promise<SavedMedia[]> {
-  const entries = specs.map(
-    (spec, index) =>
+export async function writeHistory(rig: ScreenRig, planned: PlannedEntry[]): Promise<SavedMedia[]> {
+  const entries = planned.map(
+    (entry, index) =>
       new SavedMedia({
-        path: join(rig.media, spec.name),
-        title: spec.title ?? `Post ${index + 1}`,
-        video: spec.video,
-        bytes: spec.bytes ?? 1024,
-        savedAt: LocalDateTime.parse(spec.savedAt ?? '2026-12-19T09:05:00.000'),
+        path: join(rig.media, entry.name),
+        title: entry.title ?? `Post ${index + 1}`,
+        video: entry.video,
+        bytes: entry.bytes ?? 1024,
+        savedAt: LocalDateTime.parse(entry.savedAt ?? '2026-12-19T09:05:00.000'),
       }),
   );
   for (const entry of entries) await writeFile(entry.path, 'media');
