@@ -73,6 +73,11 @@ export const DownloaderTab = memo(function DownloaderTab({
   );
 });
 
+// Keeps the text clear of the paste button laid over the field. A plain object, not a sheet
+// style: the browser preview turns sheet styles into classes, which the field's own inline
+// padding would override.
+const fieldTextInset = { paddingRight: 52 };
+
 /**
  * Reads the controller directly rather than once per frame: a text field whose value lags the
  * keyboard drops or repeats characters. Only this field renders for a keystroke.
@@ -82,29 +87,33 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
   const busy = useSnapshotField(controller, '_busy');
   const paste = useCallback(() => void controller.paste(), [controller]);
   return (
-    <TextInput
-      mode="outlined"
-      value={text}
-      onChangeText={controller.setLinkText}
-      placeholder={linkHint}
-      keyboardType="url"
-      autoCorrect={false}
-      autoCapitalize="none"
-      multiline
-      numberOfLines={linkFieldLines}
-      style={styles.field}
-      disabled={busy}
-      accessibilityLabel="Instagram link"
-      right={
-        <TextInput.Icon
-          icon="content-paste"
-          accessibilityLabel="Paste link"
-          disabled={busy}
-          onPress={paste}
-          forceTextInputFocus={false}
-        />
-      }
-    />
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={controller.setLinkText}
+        placeholder={linkHint}
+        keyboardType="url"
+        autoCorrect={false}
+        autoCapitalize="none"
+        multiline
+        numberOfLines={linkFieldLines}
+        contentStyle={fieldTextInset}
+        disabled={busy}
+        accessibilityLabel="Instagram link"
+      />
+      {/* Laid over the field rather than passed as its icon: a field icon cannot carry a tooltip. */}
+      <View style={styles.pasteButton}>
+        <Tooltip title="Paste link">
+          <IconButton
+            icon="content-paste"
+            accessibilityLabel="Paste link"
+            disabled={busy}
+            onPress={paste}
+          />
+        </Tooltip>
+      </View>
+    </View>
   );
 });
 
@@ -235,6 +244,7 @@ const styles = StyleSheet.create({
   cardContent: { padding: 20, paddingHorizontal: 20, paddingVertical: 20 },
   label: { fontWeight: '700' },
   field: { marginTop: 12 },
+  pasteButton: { position: 'absolute', right: 0, top: 2 },
   find: { marginTop: 16, alignSelf: 'stretch' },
   status: { marginTop: 16 },
   preview: { marginBottom: 12 },

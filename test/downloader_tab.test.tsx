@@ -208,6 +208,21 @@ describe('controls and found items', () => {
     );
   });
 
+  test('the paste button names itself on a long press', async () => {
+    await renderTab();
+    expect(screen.queryByText('Paste link')).toBeNull();
+    jest.useFakeTimers();
+    try {
+      await fireEvent(screen.getByLabelText('Paste link'), 'longPress');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      expect(screen.getByText('Paste link')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     ['holds a link', reelLink, reelLink],
     ['is empty', null, ''],
