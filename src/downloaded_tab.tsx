@@ -143,7 +143,6 @@ const styles = StyleSheet.create({
   empty: { marginVertical: 16 },
   card: { marginTop: 16 },
   cardContent: {
-    padding: 16,
     paddingHorizontal: 16,
     paddingVertical: 16,
     alignItems: 'flex-start',

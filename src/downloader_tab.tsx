@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   headline: { marginTop: 14, fontSize: 38, lineHeight: 44, fontWeight: '800', letterSpacing: -1.5 },
   tagline: { marginTop: 10 },
   card: { marginTop: 24 },
-  cardContent: { padding: 20, paddingHorizontal: 20, paddingVertical: 20 },
+  cardContent: { paddingHorizontal: 20, paddingVertical: 20 },
   label: { fontWeight: '700' },
   field: { marginTop: 12 },
   pasteButton: { position: 'absolute', right: 0, top: 2 },

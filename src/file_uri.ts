@@ -7,3 +7,12 @@ export function fileUri(path: string): string {
   if (path.startsWith('file://')) return path;
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
+
+/** The plain path of a file:// URI, without a trailing "/". */
+export function fromFileUri(uri: string): string {
+  if (!uri.startsWith('file://')) {
+    throw new TypeError(`"${uri}" is not a file URI.`);
+  }
+  const path = decodeURIComponent(uri.slice('file://'.length));
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { fromFileUri, toFileUri } from '../src/host/file_uri';
+import { fileUri, fromFileUri } from '../src/file_uri';
 import { decodeStrictUtf8 } from '../src/host/strict_utf8';
 
 const fatal = new TextDecoder('utf-8', { fatal: true });
@@ -60,7 +60,7 @@ describe('file URIs', () => {
     ['/data/media/a b%#?.mp4', 'file:///data/media/a%20b%25%23%3F.mp4'],
     ['/data/média/ü.jpg', 'file:///data/m%C3%A9dia/%C3%BC.jpg'],
   ])('%p becomes %p and back', (path, uri) => {
-    expect(toFileUri(path)).toBe(uri);
+    expect(fileUri(path)).toBe(uri);
     expect(fromFileUri(uri)).toBe(path);
   });
 

@@ -1,7 +1,7 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
-import { fromFileUri, toFileUri } from './file_uri';
+import { fileUri, fromFileUri } from '../file_uri';
 import type { BrowserChannel } from './types';
 
 export const browserChannel: BrowserChannel = {
@@ -12,7 +12,7 @@ export const browserChannel: BrowserChannel = {
     return header.length > 0 ? header : null;
   },
   thumbnail: async (path) => {
-    const { uri } = await getThumbnailAsync(toFileUri(path));
+    const { uri } = await getThumbnailAsync(fileUri(path));
     if (!uri) return null;
     return uri.startsWith('file://') ? fromFileUri(uri) : uri;
   },

@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
-import { fromFileUri, toFileUri } from './file_uri';
+import { fileUri, fromFileUri } from '../file_uri';
 import { decodeStrictUtf8 } from './strict_utf8';
 import type { AppDirectories, FileSystem, FileWriteStream } from './types';
 
@@ -12,7 +12,7 @@ export const directories: AppDirectories = {
 };
 
 function fileAt(path: string): File {
-  return new File(toFileUri(path));
+  return new File(fileUri(path));
 }
 
 function parentOf(path: string): string {
@@ -47,7 +47,7 @@ function writeStream(file: File): FileWriteStream {
 /** Files on expo-file-system. Deleting a missing file is no error, as in the Node adapter. */
 export const files: FileSystem = {
   async exists(path) {
-    return Paths.info(toFileUri(path)).exists;
+    return Paths.info(fileUri(path)).exists;
   },
 
   async readText(path) {
@@ -62,7 +62,7 @@ export const files: FileSystem = {
       temporary.write(text);
       // File.move with overwrite deletes the target before it renames, which leaves a moment
       // with no file at all; the legacy move is a plain rename, which replaces it in one step.
-      await moveAsync({ from: temporary.uri, to: toFileUri(path) });
+      await moveAsync({ from: temporary.uri, to: fileUri(path) });
     } catch (error) {
       if (temporary.exists) {
         temporary.delete();
@@ -91,6 +91,6 @@ export const files: FileSystem = {
   },
 
   async createDirectory(path) {
-    new Directory(toFileUri(path)).create({ intermediates: true, idempotent: true });
+    new Directory(fileUri(path)).create({ intermediates: true, idempotent: true });
   },
 };

@@ -2,7 +2,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 import type { GranularPermission } from 'expo-media-library';
 
-import { toFileUri } from './file_uri';
+import { fileUri } from '../file_uri';
 import type { Gallery } from './types';
 
 // Android 13 and newer grant photos and videos separately; the app saves both and nothing else.
@@ -10,7 +10,7 @@ const mediaKinds: GranularPermission[] = ['photo', 'video'];
 
 /** Hands a local file to the media store, which keeps its own copy; the file needs its extension. */
 async function saveFile(path: string): Promise<void> {
-  await Asset.create(toFileUri(path));
+  await Asset.create(fileUri(path));
 }
 
 export const gallery: Gallery = {
