@@ -73,6 +73,18 @@ function mediaAt(handler: MediaHandler, video = true, host = cdnHost): MediaItem
   });
 }
 
+/**
+ * Runs `action` once the newest rig's download has taken `bytes` from the body. A socket broken
+ * earlier could take bytes still on their way with it, and the run would report fewer.
+ */
+function whenReceived(bytes: number, action: () => void) {
+  const poll = setInterval(() => {
+    if ((rigs[rigs.length - 1]?.bytesWritten() ?? 0) < bytes) return;
+    clearInterval(poll);
+    action();
+  }, 5);
+}
+
 function requestsFor(item: MediaItem) {
   return server.requests.filter((request) => request.path === item.url.pathname);
 }
@@ -130,7 +142,9 @@ async function expectNothingLeftBehind(rig: DownloadRig) {
 
 describe('a download that fails', () => {
   // The stall guard reads the clock as well as the timers, so both run at the same pace.
-  const fast = { timers: acceleratedTimers(100), clock: acceleratedClock(100) };
+  // 1.5 s instead of 30: short, yet long enough that a busy machine's handshake or first chunk
+  // never looks like a stall.
+  const fast = { timers: acceleratedTimers(20), clock: acceleratedClock(20) };
   const failingSave = (message: string) => (real: HistoryStore) => ({
     load: () => real.load(),
     save: () => Promise.reject(new Error(message)),
@@ -228,9 +242,8 @@ describe('a download that fails', () => {
       item: () =>
         mediaAt((_request, response) => {
           response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': '100000' });
-          response.write(Buffer.alloc(5000), () =>
-            setTimeout(() => response.socket?.destroy(), 20),
-          );
+          response.write(Buffer.alloc(5000));
+          whenReceived(5000, () => response.socket?.destroy());
         }),
       message: 'terminated',
       received: 5000,
