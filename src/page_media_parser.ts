@@ -182,10 +182,11 @@ export function parseMedia(html: string): MediaItem[] {
    */
   const walk = (root: unknown, checkOrder: boolean): boolean => {
     // Values still to visit, the next one last; a MemberEnd follows each member of a watched object.
-    const pending: unknown[] = [root];
+    const pending: unknown[] = [];
     const push = (value: unknown) => {
       if (typeof value === 'object' && value !== null) pending.push(value);
     };
+    push(root);
     while (pending.length > 0) {
       const value = pending.pop();
       if (Array.isArray(value)) {

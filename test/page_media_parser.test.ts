@@ -385,6 +385,17 @@ describe('the scripts that are read', () => {
     expect(media(html)).toEqual([['photo', cdn('good.jpg')]]);
   });
 
+  test('reads a script whose whole value is null, text or a number as nothing', () => {
+    const html = page(
+      jsonScript('null'),
+      '<script>window._sharedData = null;</script>',
+      jsonScript('"https://c.cdninstagram.com/loose.jpg"'),
+      jsonScript('12'),
+      jsonScript(photo('good.jpg')),
+    );
+    expect(media(html)).toEqual([['photo', cdn('good.jpg')]]);
+  });
+
   test('lists the finds of all scripts in document order, each address once', () => {
     const html = page(
       jsonScript(photo('one.jpg')),
