@@ -76,13 +76,16 @@ export const HiddenEmbed = memo(function HiddenEmbed({
   const onNavigationStateChange = useCallback((navigation: WebViewNavigation) => {
     currentUrl.current = navigation.url;
   }, []);
-  const onLoadStart = useCallback(() => bridge.current?.cancelAll('The page changed.'), []);
   // The library reports page finished before it passes the finished page's address on as a
   // navigation state, and after a redirect that address is not the one the load started with.
   // Taking it from the event keeps the attempt that starts now from scanning a sign-in page it
   // was sent to under the embed page's address.
+  // A finished page is a new document, so no reply to a script of the one before can come any
+  // more: those requests end here. Load start would be too early a sign: on Android it also
+  // fires for the page's own history changes, which keep the document and its pending replies.
   const onLoad = useCallback((event: { nativeEvent: WebViewNavigation }) => {
     currentUrl.current = event.nativeEvent.url;
+    bridge.current?.cancelAll('The page changed.');
     detector.current?.pageFinished();
   }, []);
   // onError is the main frame's load error; sub-resources report through onLoadSubResourceError,
@@ -109,7 +112,6 @@ export const HiddenEmbed = memo(function HiddenEmbed({
           {...serviceBrowserProps}
           mediaPlaybackRequiresUserAction={false}
           onNavigationStateChange={onNavigationStateChange}
-          onLoadStart={onLoadStart}
           onLoad={onLoad}
           onError={onError}
           onMessage={onMessage}

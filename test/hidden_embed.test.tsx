@@ -30,7 +30,7 @@ interface WebViewProps {
   source: { uri: string };
   onNavigationStateChange(navigation: { url: string }): void;
   onLoad(event: { nativeEvent: { url: string } }): void;
-  onLoadStart(): void;
+  onLoadStart?(): void;
   onError(): void;
   onMessage(event: { nativeEvent: { data: string } }): void;
   onShouldStartLoadWithRequest(request: { url: string }): boolean;
@@ -50,14 +50,19 @@ async function mount() {
   return { onFound, onFailed, view };
 }
 
+/** Load start and its navigation state, as the library reports them for `url`. */
+function startLoading(url: string) {
+  webView().onLoadStart?.();
+  webView().onNavigationStateChange({ url });
+}
+
 /**
  * A page has loaded, with the events in the library's order: load start and its navigation
  * state, then page finished, and only after that the finished page's navigation state.
  */
 async function finishLoading(startedAt = embedPage, finishedAt = startedAt) {
   await act(async () => {
-    webView().onLoadStart();
-    webView().onNavigationStateChange({ url: startedAt });
+    startLoading(startedAt);
     webView().onLoad({ nativeEvent: { url: finishedAt } });
     webView().onNavigationStateChange({ url: finishedAt });
     await jest.advanceTimersByTimeAsync(0);
@@ -116,7 +121,6 @@ test('a re-render of the host with new callbacks leaves the web view props as th
     'onLoad',
     'onError',
     'onMessage',
-    'onLoadStart',
     'onNavigationStateChange',
   ] as const) {
     expect(after[prop]).toBe(before[prop]);
@@ -173,17 +177,34 @@ test('scan results come back through posted messages matched by request id', asy
   expect(onFailed).not.toHaveBeenCalled();
 });
 
-test('a new page load abandons the waiting request, so the next attempt can run', async () => {
-  await mount();
-  await finishLoading();
-  const scans = () => injected.filter((code) => code.includes(pageScanScript)).length;
-  expect(scans()).toBe(1);
-  await act(async () => {
-    webView().onLoadStart();
-    await jest.advanceTimersByTimeAsync(0);
+describe('a scan waiting for its reply', () => {
+  const scans = () => injected.filter((code) => code.includes(pageScanScript));
+  const found = JSON.stringify({
+    title: '',
+    items: [{ url: clip, video: true, thumbnail: null }],
+    videoPage: true,
   });
-  await finishLoading();
-  expect(scans()).toBe(2);
+
+  test('still counts after the page changes its own history, which Android reports as a load start', async () => {
+    const { onFound } = await mount();
+    await finishLoading();
+    await act(async () => startLoading(`${embedPage}?t=2#player`));
+    await post({ id: requestIdOf(scans()[0] as string), value: JSON.stringify(found) });
+    expect(onFound).toHaveBeenCalledTimes(1);
+  });
+
+  test('is abandoned when a new page finishes, so the next tick scans that page', async () => {
+    const { onFound } = await mount();
+    await finishLoading();
+    const abandoned = requestIdOf(scans()[0] as string);
+    await finishLoading();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2_000);
+    });
+    expect(scans()).toHaveLength(2);
+    await post({ id: abandoned, value: JSON.stringify(found) });
+    expect(onFound).not.toHaveBeenCalled();
+  });
 });
 
 test.each([
