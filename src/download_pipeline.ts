@@ -431,7 +431,9 @@ class DownloadRun {
         const bytes = chunk.value;
         this.received += bytes.byteLength;
         if (this.received > maxDownloadBytes) throw new DownloadFailure(sizeLimitMessage);
-        // The stream gathers chunks into large writes and overlaps them with the next reads.
+        // Awaited chunk by chunk, which costs little: a stream may gather chunks into larger
+        // writes of its own and let the next read run meanwhile (the one for tests and
+        // benchmarks does).
         await stream.write(bytes);
         const elapsed = this.transferClock.elapsedMs();
         if (elapsed - this.lastReportAt >= downloadReportIntervalMs) {
@@ -471,7 +473,12 @@ class DownloadRun {
     };
     const body = this.unreadBody;
     this.unreadBody = null;
-    if (body !== null) await attempt(() => body.cancel());
+    if (body !== null) {
+      await attempt(() => body.cancel());
+      // Cancelling a body before its first read does not stop every client: the phone's keeps
+      // fetching it into memory. Only aborting the request closes the connection.
+      this.request.abort();
+    }
     const stream = this.stream;
     this.stream = null;
     if (stream !== null) await attempt(() => stream.close());

@@ -340,6 +340,25 @@ describe('a download that fails', () => {
     await expectNothingLeftBehind(rig);
   }, 60_000);
 
+  test.each([
+    ['a status other than 200', 404, 'video/mp4'],
+    ['a wrong type', 200, 'text/html'],
+  ])('%s closes the request whose body was never read', async (_case, status, type) => {
+    // The phone's client keeps fetching a body whose stream is cancelled before its first read.
+    let request: AbortSignal | null = null;
+    const fetch: HttpFetch = async (_input, init) => {
+      request = init?.signal ?? null;
+      return new Response(new ReadableStream({ cancel: () => undefined }), {
+        status,
+        headers: { 'content-type': type },
+      });
+    };
+    const rig = await rigFor({ fetch });
+    expect(await rig.controller._download(mediaAt(mp4('unused')))).toBe(false);
+    expect(request).not.toBeNull();
+    expect(request!.aborted).toBe(true);
+  });
+
   test('a redirect trace names the status, a missing type and an unknown length', async () => {
     const rig = await rigFor();
     await rig.controller._download(mediaAt(respond(302, { location: '/media/elsewhere' })));
