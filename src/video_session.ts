@@ -113,9 +113,15 @@ export class VideoSession<Player extends VideoPlayerPort = VideoPlayerPort> {
         player.addListener('videoTrackChange', ({ videoTrack }) => {
           if (videoTrack) this.update(sizeOf(videoTrack.size));
         }),
-        player.addListener('playToEnd', () =>
-          this.update({ ended: true, playing: false, positionUs: this.playback.get().durationUs }),
-        ),
+        player.addListener('playToEnd', () => {
+          this.update({ ended: true, playing: false, positionUs: this.playback.get().durationUs });
+          // The player still means to play after the end, and would play on from any seek.
+          try {
+            this.player.pause();
+          } catch {
+            // It has stopped anyway; the next Play starts again from 0 s.
+          }
+        }),
       ];
       // The player opens its file from the moment it exists and may be ready before we listen.
       this.statusChanged(player.status);

@@ -109,6 +109,19 @@ describe('the Play/Pause button', () => {
     expect(screen.getByText('0s / 15s | 720 x 1280')).toBeTruthy();
   });
 
+  test('after the end, a seek on the progress bar leaves the video paused until Play', async () => {
+    await openReady();
+    await playerDoes(() => player.playToEnd());
+    const bar = screen.getByRole('adjustable', { name: 'Playback position' });
+    await fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 32 } },
+    });
+    await fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 100, pageX: 120 } });
+    expect(player.seeks).toEqual([7.5]);
+    expect(player.playing).toBe(false);
+    expect(button()).toHaveAccessibleName('Play');
+  });
+
   test('a position report at the duration counts as the end too', async () => {
     await openReady();
     await pressButton();

@@ -4,7 +4,8 @@ type Listener = (payload?: unknown) => void;
 
 /**
  * A player that does what the test says: it becomes ready or fails when told, reports playing when
- * play() is called on a ready player (unless told to throw), and records every seek.
+ * play() is called on a ready player (unless told to throw), and records every seek. Like the
+ * phone's player it keeps wanting to play after it played to the end, so a seek then plays on.
  */
 export class FakeVideoPlayer implements VideoPlayerPort {
   status: PlayerStatus = 'loading';
@@ -16,13 +17,18 @@ export class FakeVideoPlayer implements VideoPlayerPort {
   readonly seeks: number[] = [];
   throwOnPlay = false;
   private position = 0;
+  private playWhenReady = false;
   private readonly listeners = new Map<string, Set<Listener>>();
 
   readonly play = jest.fn(() => {
     if (this.throwOnPlay) throw new Error('cannot play');
+    this.playWhenReady = true;
     if (this.status === 'readyToPlay') this.setPlaying(true);
   });
-  readonly pause = jest.fn(() => this.setPlaying(false));
+  readonly pause = jest.fn(() => {
+    this.playWhenReady = false;
+    this.setPlaying(false);
+  });
   // Releasing does not silence events already on their way, so the page must ignore them itself.
   readonly release = jest.fn();
 
@@ -33,6 +39,7 @@ export class FakeVideoPlayer implements VideoPlayerPort {
   set currentTime(seconds: number) {
     this.seeks.push(seconds);
     this.position = seconds;
+    if (this.playWhenReady && this.status === 'readyToPlay') this.setPlaying(true);
   }
 
   readonly addListener = ((event: string, listener: Listener) => {
