@@ -89,7 +89,8 @@ export const HiddenEmbed = memo(function HiddenEmbed({
     detector.current?.pageFinished();
   }, []);
   // onError is the main frame's load error; sub-resources report through onLoadSubResourceError,
-  // which is left unset on purpose.
+  // which is left unset on purpose. A page renderer the system ended takes the page with it and
+  // leaves a view that answers no script, so it fails the lookup the same way.
   const onError = useCallback(() => detector.current?.mainFrameError(), []);
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => bridge.current?.receive(event.nativeEvent.data),
@@ -114,6 +115,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({
           onNavigationStateChange={onNavigationStateChange}
           onLoad={onLoad}
           onError={onError}
+          onRenderProcessGone={onError}
           onMessage={onMessage}
         />
       )}

@@ -95,6 +95,8 @@ const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) 
     [state],
   );
   // onError is the main frame's failure; sub-resources and HTTP error statuses arrive elsewhere.
+  // A page renderer the system ended leaves a blank view, shown as the same failure, which the
+  // strip's next refresh replaces with a fresh web view.
   const onError = useCallback(() => state.mainFrameFailed(), [state]);
   return (
     <WebView
@@ -106,6 +108,7 @@ const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) 
       onShouldStartLoadWithRequest={decideAdNavigation}
       onLoadProgress={onLoadProgress}
       onError={onError}
+      onRenderProcessGone={onError}
     />
   );
 });

@@ -32,6 +32,7 @@ interface WebViewProps {
   onLoad(event: { nativeEvent: { url: string } }): void;
   onLoadStart?(): void;
   onError(): void;
+  onRenderProcessGone(): void;
   onMessage(event: { nativeEvent: { data: string } }): void;
   onShouldStartLoadWithRequest(request: { url: string }): boolean;
   originWhitelist: string[];
@@ -216,9 +217,12 @@ test.each([
   expect(injected).toHaveLength(scripts);
 });
 
-test('a main-frame load error fails the lookup with the load message', async () => {
+test.each([
+  ['a main-frame load error', 'onError'],
+  ['the end of the page renderer', 'onRenderProcessGone'],
+] as const)('%s fails the lookup with the load message', async (_case, event) => {
   const { onFailed, onFound } = await mount();
-  await act(async () => webView().onError());
+  await act(async () => webView()[event]());
   expect(onFailed.mock.calls).toEqual([[loadFailedMessage]]);
   expect(onFound).not.toHaveBeenCalled();
 });

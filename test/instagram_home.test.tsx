@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { InstagramHome } from '../src/instagram_home';
 import { browserUserAgent, serviceHome } from '../src/settings';
@@ -9,6 +9,7 @@ const webViewProps = () =>
     source?: { uri: string };
     userAgent?: string;
     javaScriptEnabled?: boolean;
+    onRenderProcessGone?: () => void;
   };
 
 test('opens the sign-in page with the browser user agent and JavaScript on', async () => {
@@ -25,6 +26,14 @@ test('a re-render hands the web view the same source, so the page is not reloade
   const first = webViewProps().source;
   await screen.rerender(<InstagramHome />);
   expect(webViewProps().source).toBe(first);
+});
+
+test('a web view whose page renderer the system ended is replaced by a new one on the sign-in page', async () => {
+  await render(<InstagramHome />);
+  const first = screen.getByTestId('webview');
+  await act(async () => webViewProps().onRenderProcessGone?.());
+  expect(screen.getByTestId('webview')).not.toBe(first);
+  expect(webViewProps().source).toEqual({ uri: `${serviceHome}accounts/login/` });
 });
 
 test.each([

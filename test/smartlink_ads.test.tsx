@@ -20,6 +20,7 @@ type WebViewTestProps = {
   onLoadProgress?: (event: { nativeEvent: { progress: number } }) => void;
   onError?: () => void;
   onHttpError?: () => void;
+  onRenderProcessGone?: () => void;
 };
 
 const webView = () => screen.getByTestId('webview');
@@ -75,6 +76,12 @@ describe('the strip', () => {
     expect(screen.getByText('Ad unavailable')).toBeTruthy();
     expect(screen.queryByTestId('webview')).toBeNull();
     expect(progressBar()).toBeNull();
+  });
+
+  test('a page renderer the system ended shows "Ad unavailable" like a failed load', async () => {
+    await render(<SmartlinkAd banner active />);
+    await act(async () => webViewProps().onRenderProcessGone?.());
+    expect(screen.getByText('Ad unavailable')).toBeTruthy();
   });
 });
 
