@@ -359,16 +359,19 @@ describe('downloads started by the controller', () => {
     },
   );
 
-  test('disposal aborts the signal every request carries', async () => {
+  test('disposal aborts the signal of the request in flight', async () => {
     const rig = makeController();
     await rig.controller.start();
+    const aborted: boolean[] = [];
+    rig.fetch.mockImplementationOnce(async (_url, init) => {
+      const signal = init!.signal!;
+      aborted.push(signal.aborted);
+      rig.controller.dispose();
+      aborted.push(signal.aborted);
+      return new Response('', { status: 404 });
+    });
     await rig.controller._download(media('clip.mp4'));
-    const signal = rig.fetch.mock.calls[0]![1]!.signal!;
-    expect(signal.aborted).toBe(false);
-    const pending = rig.controller._download(media('again.mp4'));
-    rig.controller.dispose();
-    await pending;
-    expect(rig.fetch.mock.calls[1]![1]!.signal!.aborted).toBe(true);
+    expect(aborted).toEqual([false, true]);
   });
 });
 
