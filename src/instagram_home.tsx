@@ -1,7 +1,8 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { WebView } from './host/web_view';
+import { WebView, type WebViewNavigation } from './host/web_view';
+import { allowsServiceNavigation } from './navigation_rules';
 import { serviceHome } from './settings';
 import { serviceBrowserProps } from './web_view_gate';
 
@@ -12,16 +13,32 @@ const signInPage = { uri: `${serviceHome}accounts/login/` };
  * the frame's re-renders never reach the web view and its page and sign-in stay as they are.
  */
 export const InstagramHome = memo(function InstagramHome() {
+  const webView = useRef<WebView>(null);
   // A web view whose page renderer the system ended stays blank for good; a new one opens the
   // sign-in page again, with the sign-in cookies the system kept.
   const [generation, setGeneration] = useState(0);
   const renewWebView = useCallback(() => setGeneration((count) => count + 1), []);
+  // The library lets a navigation through when its question to the JS thread is not answered
+  // within 250 ms. A page the rule refuses must not stay in the browser the user signs in with,
+  // so one that came in that way is left again as soon as it is in the history.
+  const leaveRefusedPage = useCallback(
+    (event: { nativeEvent: WebViewNavigation }) => {
+      const { url, canGoBack } = event.nativeEvent;
+      if (allowsServiceNavigation(url)) return;
+      webView.current?.stopLoading();
+      if (canGoBack) webView.current?.goBack();
+      else renewWebView();
+    },
+    [renewWebView],
+  );
   return (
     <WebView
       key={generation}
+      ref={webView}
       style={styles.fill}
       source={signInPage}
       {...serviceBrowserProps}
+      onLoadStart={leaveRefusedPage}
       onRenderProcessGone={renewWebView}
     />
   );

@@ -4,12 +4,31 @@ import { InstagramHome } from '../src/instagram_home';
 import { browserUserAgent, serviceHome } from '../src/settings';
 import { navigateThroughLibrary } from './support/web_view_gate';
 
+// The shared stand-in, plus a record of what the view asks of its web view.
+const asked: string[] = [];
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref) {
+    React.useImperativeHandle(ref, () => ({
+      stopLoading: () => asked.push('stopLoading'),
+      goBack: () => asked.push('goBack'),
+    }));
+    return React.createElement(View, { ...props, testID: 'webview' });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+beforeEach(() => {
+  asked.length = 0;
+});
+
 const webViewProps = () =>
   screen.getByTestId('webview').props as Parameters<typeof navigateThroughLibrary>[0] & {
     source?: { uri: string };
     userAgent?: string;
     javaScriptEnabled?: boolean;
     onRenderProcessGone?: () => void;
+    onLoadStart?: (event: { nativeEvent: { url: string; canGoBack: boolean } }) => void;
   };
 
 test('opens the sign-in page with the browser user agent and JavaScript on', async () => {
@@ -34,6 +53,31 @@ test('a web view whose page renderer the system ended is replaced by a new one o
   await act(async () => webViewProps().onRenderProcessGone?.());
   expect(screen.getByTestId('webview')).not.toBe(first);
   expect(webViewProps().source).toEqual({ uri: `${serviceHome}accounts/login/` });
+});
+
+describe('a page the library let in although the rule refuses it', () => {
+  test.each<[string, string, boolean, string[]]>([
+    ['an allowed page stays', 'https://www.instagram.com/explore/', true, []],
+    [
+      'a refused page is left for the one before',
+      'https://evil.example/login',
+      true,
+      ['stopLoading', 'goBack'],
+    ],
+    [
+      'a refused first page gives way to a new web view',
+      'http://www.instagram.com/',
+      false,
+      ['stopLoading'],
+    ],
+  ])('%s', async (_case, url, canGoBack, calls) => {
+    await render(<InstagramHome />);
+    const first = screen.getByTestId('webview');
+    await act(async () => webViewProps().onLoadStart?.({ nativeEvent: { url, canGoBack } }));
+    expect(asked).toEqual(calls);
+    expect(screen.getByTestId('webview') === first).toBe(canGoBack);
+    expect(webViewProps().source).toEqual({ uri: `${serviceHome}accounts/login/` });
+  });
 });
 
 test.each([
