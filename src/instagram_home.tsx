@@ -39,9 +39,17 @@ export const InstagramHome = memo(function InstagramHome() {
       source={signInPage}
       {...serviceBrowserProps}
       onLoadStart={leaveRefusedPage}
+      onError={showOwnErrorPage}
       onRenderProcessGone={renewWebView}
     />
   );
 });
+
+/**
+ * A page that fails to load shows the web view's own error page. Left alone, the library would lay
+ * its own white error panel over the view, and on Android lift it only when the sign-in page
+ * itself finishes loading again, which in a browser without controls is never.
+ */
+const showOwnErrorPage = (event: { preventDefault(): void }) => event.preventDefault();
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -29,6 +29,7 @@ const webViewProps = () =>
     javaScriptEnabled?: boolean;
     onRenderProcessGone?: () => void;
     onLoadStart?: (event: { nativeEvent: { url: string; canGoBack: boolean } }) => void;
+    onError?: (event: { preventDefault(): void }) => void;
   };
 
 test('opens the sign-in page with the browser user agent and JavaScript on', async () => {
@@ -53,6 +54,13 @@ test('a web view whose page renderer the system ended is replaced by a new one o
   await act(async () => webViewProps().onRenderProcessGone?.());
   expect(screen.getByTestId('webview')).not.toBe(first);
   expect(webViewProps().source).toEqual({ uri: `${serviceHome}accounts/login/` });
+});
+
+test("a page that fails to load is left to the web view's own error page", async () => {
+  await render(<InstagramHome />);
+  const preventDefault = jest.fn();
+  await act(async () => webViewProps().onError?.({ preventDefault }));
+  expect(preventDefault).toHaveBeenCalledTimes(1);
 });
 
 describe('a page the library let in although the rule refuses it', () => {
