@@ -6,21 +6,14 @@ import { HiddenEmbed } from '../src/hidden_embed';
 import type { MediaItem } from '../src/instagram_links';
 import { loadFailedMessage, videoPlayScript } from '../src/media_detector';
 import { browserUserAgent } from '../src/settings';
+import { webViewCalls } from './support/web_view_calls';
 import { navigateThroughLibrary } from './support/web_view_gate';
 
-// The shared stand-in, plus a record of every script injected into it.
-const injected: string[] = [];
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref) {
-    React.useImperativeHandle(ref, () => ({
-      injectJavaScript: (code: string) => injected.push(code),
-    }));
-    return React.createElement(View, { ...props, testID: 'webview' });
-  });
-  return { __esModule: true, default: WebView, WebView };
-});
+/** Every script injected into the web view so far. */
+const injected = () =>
+  webViewCalls
+    .filter(({ method }) => method === 'injectJavaScript')
+    .map(({ argument }) => argument as string);
 
 const embedPage = 'https://www.instagram.com/p/Cx1_-9/embed/';
 const link = new URL('https://www.instagram.com/reel/Cx1_-9/');
@@ -80,7 +73,7 @@ async function post(data: unknown) {
 }
 
 beforeEach(() => {
-  injected.length = 0;
+  webViewCalls.length = 0;
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -128,7 +121,7 @@ test('a re-render of the host with new callbacks leaves the web view props as th
   }
   // and the newest callbacks are the ones called
   await finishLoading();
-  const id = requestIdOf(injected[1] as string);
+  const id = requestIdOf(injected()[1] as string);
   const result = JSON.stringify({
     title: '',
     items: [{ url: clip, video: true, thumbnail: null }],
@@ -156,8 +149,8 @@ test.each([
 test('scan results come back through posted messages matched by request id', async () => {
   const { onFound, onFailed } = await mount();
   await finishLoading();
-  expect(injected[0]).toContain(videoPlayScript);
-  const scanRequest = injected[1] as string;
+  expect(injected()[0]).toContain(videoPlayScript);
+  const scanRequest = injected()[1] as string;
   expect(scanRequest).toContain(pageScanScript);
   const id = requestIdOf(scanRequest);
   expect(id).toBeTruthy();
@@ -179,7 +172,7 @@ test('scan results come back through posted messages matched by request id', asy
 });
 
 describe('a scan waiting for its reply', () => {
-  const scans = () => injected.filter((code) => code.includes(pageScanScript));
+  const scans = () => injected().filter((code) => code.includes(pageScanScript));
   const found = JSON.stringify({
     title: '',
     items: [{ url: clip, video: true, thumbnail: null }],
@@ -214,7 +207,7 @@ test.each([
 ])('a load that finishes at %s is scanned by what it finished at', async (_case, url, scripts) => {
   await mount();
   await finishLoading(embedPage, url);
-  expect(injected).toHaveLength(scripts);
+  expect(injected()).toHaveLength(scripts);
 });
 
 test.each([
@@ -230,7 +223,7 @@ test.each([
 test('after unmounting, neither a late reply nor the deadline calls back', async () => {
   const { onFound, onFailed, view } = await mount();
   await finishLoading();
-  const id = requestIdOf(injected[1] as string);
+  const id = requestIdOf(injected()[1] as string);
   const { onMessage } = webView();
   await view.unmount();
   const result = JSON.stringify({

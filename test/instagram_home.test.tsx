@@ -2,24 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { InstagramHome } from '../src/instagram_home';
 import { browserUserAgent, serviceHome } from '../src/settings';
+import { webViewCalls } from './support/web_view_calls';
 import { navigateThroughLibrary } from './support/web_view_gate';
 
-// The shared stand-in, plus a record of what the view asks of its web view.
-const asked: string[] = [];
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref) {
-    React.useImperativeHandle(ref, () => ({
-      stopLoading: () => asked.push('stopLoading'),
-      goBack: () => asked.push('goBack'),
-    }));
-    return React.createElement(View, { ...props, testID: 'webview' });
-  });
-  return { __esModule: true, default: WebView, WebView };
-});
 beforeEach(() => {
-  asked.length = 0;
+  webViewCalls.length = 0;
 });
 
 const webViewProps = () =>
@@ -82,7 +69,7 @@ describe('a page the library let in although the rule refuses it', () => {
     await render(<InstagramHome />);
     const first = screen.getByTestId('webview');
     await act(async () => webViewProps().onLoadStart?.({ nativeEvent: { url, canGoBack } }));
-    expect(asked).toEqual(calls);
+    expect(webViewCalls.map(({ method }) => method)).toEqual(calls);
     expect(screen.getByTestId('webview') === first).toBe(canGoBack);
     expect(webViewProps().source).toEqual({ uri: `${serviceHome}accounts/login/` });
   });

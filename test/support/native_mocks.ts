@@ -1,5 +1,6 @@
 /* The native modules that cannot load in jest, replaced by inert stand-ins. Tests that need to
-   drive one of them (a web view's events, a player's state) override these with jest.mock. */
+   drive one of them (a web view's events, a player's state) override these with jest.mock; what
+   views ask of a web view's handle is kept in ./web_view_calls. */
 
 jest.mock(
   'react-native-safe-area-context',
@@ -9,12 +10,16 @@ jest.mock(
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { webViewCalls } =
+    jest.requireActual<typeof import('./web_view_calls')>('./web_view_calls');
+  const record = (method: string) => (argument?: unknown) =>
+    void webViewCalls.push({ method, argument });
   const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref) {
     React.useImperativeHandle(ref, () => ({
-      injectJavaScript: jest.fn(),
-      reload: jest.fn(),
-      stopLoading: jest.fn(),
-      goBack: jest.fn(),
+      injectJavaScript: record('injectJavaScript'),
+      reload: record('reload'),
+      stopLoading: record('stopLoading'),
+      goBack: record('goBack'),
     }));
     return React.createElement(View, { ...props, testID: (props.testID as string) ?? 'webview' });
   });
