@@ -76,13 +76,11 @@ export const HiddenEmbed = memo(function HiddenEmbed({
   const onNavigationStateChange = useCallback((navigation: WebViewNavigation) => {
     currentUrl.current = navigation.url;
   }, []);
-  // The library reports page finished before it passes the finished page's address on as a
-  // navigation state, and after a redirect that address is not the one the load started with.
-  // Taking it from the event keeps the attempt that starts now from scanning a sign-in page it
-  // was sent to under the embed page's address.
-  // A finished page is a new document, so no reply to a script of the one before can come any
-  // more: those requests end here. Load start would be too early a sign: on Android it also
-  // fires for the page's own history changes, which keep the document and its pending replies.
+  // A finished page is a new document. Its address comes from the event: the library reports
+  // page finished before it passes that address on as a navigation state, and after a redirect
+  // (to the sign-in page, say) it is not the one the load started with. No reply to a script of
+  // the document before can come any more, so those requests end here; load start would be too
+  // early, since on Android it also fires for the page's own history changes.
   const onLoad = useCallback((event: { nativeEvent: WebViewNavigation }) => {
     currentUrl.current = event.nativeEvent.url;
     bridge.current?.cancelAll('The page changed.');
