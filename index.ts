@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { KeloApp } from './src/main';
+import { KeloApp } from './src/app/main';
 
 registerRootComponent(KeloApp);

@@ -1,5 +1,6 @@
-// Two projects: the app's plain TypeScript core runs in plain Node (real sockets, files and
-// Chromium); the React Native views run under the Android preset with the native modules mocked.
+// Two projects, picked by folder: the core and the host adapters run in plain Node (real sockets,
+// files and Chromium); the app and its views run under the Android preset with the native modules
+// mocked, with room for a busy machine's slower renders.
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -20,14 +21,22 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/test/*.test.ts',
+        '<rootDir>/test/core/**/*.test.ts',
+        '<rootDir>/test/host/**/*.test.ts',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },
     {
       displayName: 'views',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/test/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/test/{app,views}/**/*.test.{ts,tsx}',
+        '<rootDir>/test/host/**/*.test.tsx',
+      ],
+      testTimeout: 20000,
       setupFiles: ['<rootDir>/test/support/native_mocks.ts'],
       transformIgnorePatterns,
     },

@@ -21,11 +21,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DownloadController } from '../src/download_controller';
-import { DownloadPhase, type DownloadStatus } from '../src/download_status';
-import { MediaItem } from '../src/instagram_links';
-import { nodeAppDirectories, nodeFileSystem } from '../src/host/node/files';
-import { FolderGallery } from '../src/host/node/gallery';
+import { DownloadController } from '../src/core/download/download_controller';
+import { DownloadPhase, type DownloadStatus } from '../src/core/download/download_status';
+import { MediaItem } from '../src/core/links/instagram_links';
+import { nodeAppDirectories, nodeFileSystem } from '../src/host/files/files.node';
+import { FolderGallery } from '../test/support/folder_gallery';
 import { loopbackFetch } from '../test/support/loopback_fetch';
 import { startMediaServer, writeGeneratedBody } from '../test/support/media_server';
 

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { pageScanScript } from '../src/browser_scan';
+import { pageScanScript } from '../src/core/lookup/browser_scan';
 import { embedUrl, launchChromium, openPhonePage } from '../test/support/chromium';
 import { blobSourceScript, cdn, embedPage, videoCdn } from '../test/support/scan_pages';
 

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { parseMedia } from '../src/page_media_parser';
+import { parseMedia } from '../src/core/lookup/page_media_parser';
 
 const fixtures = join(__dirname, '..', '..', 'shared', 'fixtures', 'instagram');
 const warmUpRounds = 30;

@@ -3,10 +3,10 @@ import { readFile } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { DownloadPhase } from '../src/download_status';
-import { savedMessage } from '../src/download_pipeline';
-import type { MediaItem } from '../src/instagram_links';
-import { HiddenEmbedState } from '../src/media_detector';
+import { DownloadPhase } from '../src/core/download/download_status';
+import { savedMessage } from '../src/core/download/download_pipeline';
+import type { MediaItem } from '../src/core/links/instagram_links';
+import { HiddenEmbedState } from '../src/core/lookup/media_detector';
 import { embedUrl, launchChromium, openPhonePage, type PhonePage } from './support/chromium';
 import { makeRig, type DownloadRig } from './support/download_rig';
 import { loopbackFetch, type LoopbackFetch } from './support/loopback_fetch';

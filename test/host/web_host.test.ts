@@ -1,11 +1,11 @@
-import { browserClipboard } from '../../src/host/clipboard.web';
-import { device } from '../../src/host/device.web';
+import { browserClipboard } from '../../src/host/clipboard/clipboard.web';
 import {
   documentsDirectory,
   type FileStore,
   MemoryFileSystem,
   temporaryDirectory,
-} from '../../src/host/files.web';
+} from '../../src/host/files/files.web';
+import { gallery } from '../../src/host/gallery/gallery.web';
 
 /** Stands in for IndexedDB: what a reloaded page would find. */
 class RecordingStore implements FileStore {
@@ -165,14 +165,14 @@ describe('browser clipboard', () => {
   });
 });
 
-describe('browser device', () => {
+describe('browser gallery', () => {
   test('gallery access is never granted, so a download stops before anything is saved', async () => {
-    await device.gallery.requestAccess();
-    expect(await device.gallery.hasAccess()).toBe(false);
-    await expect(device.gallery.saveVideo('/kelo/documents/media/a.mp4')).rejects.toThrow();
+    await gallery.requestAccess();
+    expect(await gallery.hasAccess()).toBe(false);
+    await expect(gallery.saveVideo('/kelo/documents/media/a.mp4')).rejects.toThrow();
   });
 
   test('opening the gallery fails, which the app reports as a notice', async () => {
-    await expect(device.gallery.open()).rejects.toThrow();
+    await expect(gallery.open()).rejects.toThrow();
   });
 });

@@ -4,12 +4,15 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DownloadController, type DownloadSnapshot } from '../../src/download_controller';
-import type { HistoryStore } from '../../src/download_pipeline';
-import { LocalDateTime } from '../../src/local_date_time';
-import { DownloadLibrary, SavedMedia } from '../../src/saved_media';
-import { FolderGallery, type GalleryAccess } from '../../src/host/node/gallery';
-import { nodeAppDirectories, nodeFileSystem } from '../../src/host/node/files';
+import {
+  DownloadController,
+  type DownloadSnapshot,
+} from '../../src/core/download/download_controller';
+import type { HistoryStore } from '../../src/core/download/download_pipeline';
+import { LocalDateTime } from '../../src/core/history/local_date_time';
+import { DownloadLibrary, SavedMedia } from '../../src/core/history/saved_media';
+import { FolderGallery, type GalleryAccess } from './folder_gallery';
+import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
 import {
   systemTimers,
   type BrowserChannel,

@@ -1,4 +1,4 @@
-import type { PlayerStatus, VideoPlayerPort } from '../../src/video_session';
+import type { PlayerStatus, VideoPlayerPort } from '../../src/core/player/video_session';
 
 type Listener = (payload?: unknown) => void;
 

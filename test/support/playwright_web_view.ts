@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
-import type { EmbedWebView } from '../../src/media_detector';
+import type { EmbedWebView } from '../../src/core/lookup/media_detector';
 
 /** What the web view tells its owner: the detector's two event methods. */
 export interface WebViewEvents {

@@ -6,13 +6,13 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { DownloadPresenter } from '../../src/download_controller';
-import type { FrameScheduler } from '../../src/frame_store';
-import { LocalDateTime } from '../../src/local_date_time';
-import { FolderGallery } from '../../src/host/node/gallery';
-import { nodeAppDirectories, nodeFileSystem } from '../../src/host/node/files';
+import type { DownloadPresenter } from '../../src/core/download/download_controller';
+import type { FrameScheduler } from '../../src/core/lib/frame_store';
+import { LocalDateTime } from '../../src/core/history/local_date_time';
+import { FolderGallery } from './folder_gallery';
+import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
 import type { Device, HttpFetch } from '../../src/host/types';
-import { encodeHistory, SavedMedia } from '../../src/saved_media';
+import { encodeHistory, SavedMedia } from '../../src/core/history/saved_media';
 
 /** Frames run only when the test draws one, so a test can count what a frame renders. */
 export class ManualFrames implements FrameScheduler {

@@ -1,0 +1,140 @@
+import { adRefreshIntervalMs } from '../../app/settings';
+import { systemTimers, type Timers } from '../../host/types';
+
+/** What an ad view shows; replaced as a whole on every change. */
+export interface SmartlinkAdSnapshot {
+  /** The ad link has been handed to the web view at least once. */
+  readonly requested: boolean;
+  /** Counts the refreshes; each one is a fresh load of the ad link, whatever page the ad reached. */
+  readonly reloads: number;
+  /** Load progress of the current page, 0 to 100. */
+  readonly progress: number;
+  /** The main frame of the current load failed. */
+  readonly failed: boolean;
+}
+
+export interface SmartlinkAdOptions {
+  /** The strip form refreshes; the full-screen form loads once. */
+  readonly banner: boolean;
+  readonly active: boolean;
+  /**
+   * Whether the screen holding the view is the topmost one, asked at each tick. Undefined when it
+   * cannot be told (no navigator around the view): a strip then does not refresh.
+   */
+  readonly isTopmost?: () => boolean | undefined;
+  readonly timers?: Timers;
+}
+
+const startSnapshot: SmartlinkAdSnapshot = {
+  requested: false,
+  reloads: 0,
+  progress: 0,
+  failed: false,
+};
+
+/** The ad view's load, refresh and failure state, free of the view and the web view. */
+export class SmartlinkAdState {
+  private _snapshot = startSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly banner: boolean;
+  private isTopmost: () => boolean | undefined;
+  private readonly timers: Timers;
+  private active: boolean;
+  private _foreground = true;
+  private _refreshTimer: unknown = undefined;
+  private mounted = false;
+
+  constructor(options: SmartlinkAdOptions) {
+    this.banner = options.banner;
+    this.active = options.active;
+    this.isTopmost = options.isTopmost ?? (() => undefined);
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  get snapshot(): SmartlinkAdSnapshot {
+    return this._snapshot;
+  }
+
+  readonly getSnapshot = (): SmartlinkAdSnapshot => this._snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The view has been inserted. */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    if (this.active) this._loadAd();
+    if (this.banner) {
+      this._refreshTimer = this.timers.setInterval(() => this._tick(), adRefreshIntervalMs);
+    }
+  }
+
+  /** The view has been removed: no tick and no web view report changes anything afterwards. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    if (this._refreshTimer !== undefined) this.timers.clearInterval(this._refreshTimer);
+    this._refreshTimer = undefined;
+  }
+
+  /** The parent built the view anew; an inactive view keeps the page it has. */
+  setActive(active: boolean): void {
+    this.active = active;
+    if (this.mounted && active && !this._snapshot.requested) this._loadAd();
+  }
+
+  /** Where the topmost question goes from now on; the view's screen can change with its navigator. */
+  setTopmostSource(isTopmost: () => boolean | undefined): void {
+    this.isTopmost = isTopmost;
+  }
+
+  /** The app came to the foreground or left it, a lost window focus included. */
+  setForeground(foreground: boolean): void {
+    this._foreground = foreground;
+  }
+
+  /** The web view reports progress from 0 to 100. */
+  progressChanged(progress: number): void {
+    if (!this.mounted) return;
+    this.publish({ progress: Math.max(0, Math.min(100, Math.round(progress))) });
+  }
+
+  /** The main frame of the current load failed; the bar goes so only the failure text shows. */
+  mainFrameFailed(): void {
+    if (!this.mounted) return;
+    this.publish({ failed: true, progress: 100 });
+  }
+
+  _loadAd(): void {
+    this.publish({ requested: true });
+  }
+
+  _tick(): void {
+    if (!this.mounted || !this.active || !this._foreground) return;
+    if (this.isTopmost() !== true) return;
+    this.publish({
+      failed: false,
+      progress: 0,
+      requested: true,
+      reloads: this._snapshot.reloads + 1,
+    });
+  }
+
+  private publish(change: Partial<SmartlinkAdSnapshot>): void {
+    const next = { ...this._snapshot, ...change };
+    const current = this._snapshot;
+    if (
+      next.requested === current.requested &&
+      next.reloads === current.reloads &&
+      next.progress === current.progress &&
+      next.failed === current.failed
+    ) {
+      return;
+    }
+    this._snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,88 @@
+import { DownloadPhase, formatBytes, type DownloadStatus } from './download_status';
+import type { MediaItem } from '../links/instagram_links';
+
+export const phaseTitles: Readonly<Record<DownloadPhase, string>> = {
+  [DownloadPhase.resolving]: 'Finding downloadable media',
+  [DownloadPhase.preparing]: 'Preparing gallery access',
+  [DownloadPhase.connecting]: 'Connecting to media',
+  [DownloadPhase.downloading]: 'Downloading',
+  [DownloadPhase.saving]: 'Saving to gallery',
+  [DownloadPhase.complete]: 'Saved to gallery',
+  [DownloadPhase.failed]: 'Download failed',
+};
+
+export type ProgressBar =
+  { kind: 'none' } | { kind: 'indeterminate' } | { kind: 'determinate'; value: number };
+
+/** What the Downloader tab's status block shows for one status. */
+export interface StatusBlock {
+  title: string;
+  /** "42%", or null when there is no percentage to show. */
+  percentage: string | null;
+  bar: ProgressBar;
+  byteLine: string | null;
+  fileName: string | null;
+}
+
+/** Halves round up (shares are never negative): 57 of 200 bytes shows 29%. */
+function wholePercent(share: number): number {
+  // 0.285 * 100 lands a hair below 28.5 in binary; a nudge far below one percent lifts it back.
+  return Math.floor(share * 100 + 0.5 + 1e-9);
+}
+
+/**
+ * The status block's texts and bar. `fraction` is the running download's share, used for the bar
+ * when the status itself has no progress.
+ */
+export function statusBlock(status: DownloadStatus, fraction: number | null): StatusBlock {
+  const { phase } = status;
+  const failed = phase === DownloadPhase.failed;
+  const progress = status.progress;
+
+  const percentage = progress !== null && !failed ? `${wholePercent(progress)}%` : null;
+
+  let bar: ProgressBar;
+  if (failed) bar = { kind: 'none' };
+  else if (progress !== null) bar = { kind: 'determinate', value: progress };
+  else if (fraction !== null) bar = { kind: 'determinate', value: fraction };
+  else bar = { kind: 'indeterminate' };
+
+  let byteLine: string | null = null;
+  if (phase !== DownloadPhase.resolving) {
+    const amount =
+      status.totalBytes !== null
+        ? `${formatBytes(status.receivedBytes)} / ${formatBytes(status.totalBytes)}`
+        : `${formatBytes(status.receivedBytes)} received`;
+    const speed =
+      phase === DownloadPhase.downloading ? ` | ${formatBytes(status.bytesPerSecond)}/s` : '';
+    byteLine = amount + speed;
+  }
+
+  return {
+    title: phaseTitles[phase],
+    percentage,
+    bar,
+    byteLine,
+    fileName: phase === DownloadPhase.resolving ? null : status.fileName,
+  };
+}
+
+/** The preview image of the active item: its thumbnail; a photo without one shows itself. */
+export function previewImageUrl(item: MediaItem): string | null {
+  if (item.thumbnail !== null) return item.thumbnail;
+  return item.video ? null : item.url.href;
+}
+
+export interface OtherItemRow {
+  title: string;
+  /** The item's index in the found list. */
+  index: number;
+}
+
+/** One row for every found item after the first, which downloads by itself. */
+export function otherItemRows(items: readonly MediaItem[]): OtherItemRow[] {
+  return items.slice(1).map((item, offset) => ({
+    title: `${item.video ? 'Video' : 'Photo'} ${offset + 2}`,
+    index: offset + 1,
+  }));
+}

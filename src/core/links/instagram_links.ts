@@ -1,0 +1,84 @@
+import { cdnDomains, serviceDomain, serviceHome } from '../../app/settings';
+
+/** One downloadable media file of a post. Items have no value equality: only the same object is the same item. */
+export class MediaItem {
+  /** Always https with a non-empty host. */
+  readonly url: URL;
+  readonly video: boolean;
+  /** The post's title as the page gives it, or "Instagram media". */
+  readonly title: string;
+  /** A cover or preview image address, or null when no usable one was found. */
+  readonly thumbnail: string | null;
+
+  constructor(fields: { url: URL; video: boolean; title: string; thumbnail: string | null }) {
+    this.url = fields.url;
+    this.video = fields.video;
+    this.title = fields.title;
+    this.thumbnail = fields.thumbnail;
+    Object.freeze(this);
+  }
+}
+
+export const untitledMedia = 'Instagram media';
+
+export const invalidLinkMessage = 'Paste an Instagram post or reel link.';
+
+/** The error raised for text that holds no post link; its message is shown to the user unchanged. */
+export class InvalidLinkError extends Error {
+  constructor() {
+    super(invalidLinkMessage);
+    this.name = 'InvalidLinkError';
+  }
+}
+
+const escapeForRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const postLinkPattern = new RegExp(
+  `https://(?:www\\.)?${escapeForRegExp(serviceDomain)}/(?:p|reel|reels|tv)/[A-Za-z0-9_-]+/?`,
+);
+
+/** Finds the first post link in whatever the user pasted, dropping everything around it (queries included). */
+export function instagramLink(text: string): URL {
+  const match = postLinkPattern.exec(text.trim());
+  if (!match) throw new InvalidLinkError();
+  return new URL(match[0]);
+}
+
+/** The post's public embed page; reel and TV links use the same "/p/" embed path. */
+export function publicEmbedUri(link: URL): URL {
+  const post = instagramLink(link.href);
+  const segments = post.pathname.split('/').filter((segment) => segment.length > 0);
+  const shortCode = segments[segments.length - 1];
+  return new URL(`https://${new URL(serviceHome).host}/p/${shortCode}/embed/`);
+}
+
+/** The domain itself or one of its subdomains; a look-alike registrable domain is not. */
+export function isHostInDomain(host: string, domain: string): boolean {
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
+const mediaDomains = [serviceDomain, ...cdnDomains];
+
+/** A host of the service or of its media CDNs. */
+export function isMediaHost(host: string): boolean {
+  return mediaDomains.some((domain) => isHostInDomain(host, domain));
+}
+
+export function isVideoPost(link: URL): boolean {
+  return /^\/(reel|reels|tv)\//.test(link.pathname);
+}
+
+/** A video post offers only its videos: its photos are covers. Other posts keep their list as given. */
+export function mediaForPost(link: URL, items: readonly MediaItem[]): readonly MediaItem[] {
+  if (!isVideoPost(link)) return items;
+  return items.filter((item) => item.video);
+}
+
+/** Parses an address the way the parsers need it: null for text that is no URL. */
+export function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}

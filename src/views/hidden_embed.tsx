@@ -1,0 +1,127 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  WebView,
+  type WebViewMessageEvent,
+  type WebViewNavigation,
+  webViewRunsPageScripts,
+} from '../host/web_view/web_view';
+import type { MediaItem } from '../core/links/instagram_links';
+import { HiddenEmbedState, type EmbedWebView } from '../core/lookup/media_detector';
+import { ScriptResultBridge } from '../core/lookup/script_result_bridge';
+import { serviceBrowserProps } from './web_view_gate';
+
+export interface HiddenEmbedProps {
+  link: URL;
+  onFound: (items: readonly MediaItem[]) => void;
+  onFailed: (message: string) => void;
+}
+
+/**
+ * The invisible web view that looks up one post. It only wires the web view to the detector; the
+ * host keys it by the link, so a new link gets a fresh web view and detector. It covers the
+ * screen (the page scan needs a real phone-sized layout) but is transparent, takes no touches and
+ * is hidden from accessibility.
+ */
+export const HiddenEmbed = memo(function HiddenEmbed({
+  link,
+  onFound,
+  onFailed,
+}: HiddenEmbedProps) {
+  const webView = useRef<WebView>(null);
+  const currentUrl = useRef<string | null>(null);
+  const detector = useRef<HiddenEmbedState | null>(null);
+  const bridge = useRef<ScriptResultBridge | null>(null);
+  const callbacks = useRef({ onFound, onFailed });
+  useEffect(() => {
+    callbacks.current = { onFound, onFailed };
+  });
+  // The web view is mounted only once the detector asks for the page, so the first page-finished
+  // event is the embed page's and not a blank start page's. The source object is kept as it is:
+  // a new one on a re-render could make the web view load the page again.
+  const [page, setPage] = useState<{ uri: string } | null>(null);
+  const linkText = link.href;
+
+  useEffect(() => {
+    const scripts = new ScriptResultBridge((code) => webView.current?.injectJavaScript(code));
+    const port: EmbedWebView = {
+      // The web view is created with playback not waiting for a gesture (see the prop below).
+      // Where page scripts cannot run (the browser preview) the lookup fails at its start.
+      setMediaPlaybackRequiresUserAction: async () => {
+        if (!webViewRunsPageScripts) throw new Error('This web view cannot run page scripts.');
+      },
+      loadUrl: async (url) => setPage({ uri: url }),
+      currentUrl: async () => currentUrl.current,
+      runScript: async (script) => scripts.runScript(script),
+      runScriptReturningResult: (script) => scripts.run(script),
+    };
+    const state = new HiddenEmbedState({
+      link: new URL(linkText),
+      view: port,
+      onFound: (items) => callbacks.current.onFound(items),
+      onFailed: (message) => callbacks.current.onFailed(message),
+    });
+    bridge.current = scripts;
+    detector.current = state;
+    return () => {
+      state.dispose();
+      scripts.cancelAll('The lookup ended.');
+      if (detector.current === state) detector.current = null;
+      if (bridge.current === scripts) bridge.current = null;
+    };
+  }, [linkText]);
+
+  // Stable handlers, so that the host's re-renders leave the web view's props as they are.
+  const onNavigationStateChange = useCallback((navigation: WebViewNavigation) => {
+    currentUrl.current = navigation.url;
+  }, []);
+  // A finished page is a new document. Its address comes from the event: the library reports
+  // page finished before it passes that address on as a navigation state, and after a redirect
+  // (to the sign-in page, say) it is not the one the load started with. No reply to a script of
+  // the document before can come any more, so those requests end here; load start would be too
+  // early, since on Android it also fires for the page's own history changes.
+  const onLoad = useCallback((event: { nativeEvent: WebViewNavigation }) => {
+    currentUrl.current = event.nativeEvent.url;
+    bridge.current?.cancelAll('The page changed.');
+    detector.current?.pageFinished();
+  }, []);
+  // onError is the main frame's load error; sub-resources report through onLoadSubResourceError,
+  // which is left unset on purpose. A page renderer the system ended takes the page with it and
+  // leaves a view that answers no script, so it fails the lookup the same way.
+  const onError = useCallback(() => detector.current?.mainFrameError(), []);
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => bridge.current?.receive(event.nativeEvent.data),
+    [],
+  );
+
+  return (
+    <View
+      testID="hidden-embed"
+      style={[StyleSheet.absoluteFill, styles.transparent]}
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      {page !== null && (
+        <WebView
+          ref={webView}
+          style={styles.fill}
+          source={page}
+          {...serviceBrowserProps}
+          mediaPlaybackRequiresUserAction={false}
+          onNavigationStateChange={onNavigationStateChange}
+          onLoad={onLoad}
+          onError={onError}
+          onRenderProcessGone={onError}
+          onMessage={onMessage}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  transparent: { opacity: 0 },
+  fill: { flex: 1, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,151 @@
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { watchForeground } from '../host/foreground/foreground';
+import { WebView, type ShouldStartLoadRequest } from '../host/web_view/web_view';
+import { allowsAdNavigation } from '../core/links/navigation_rules';
+import { adLink } from '../app/settings';
+import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
+import { everyOrigin, noPopupWindows } from './web_view_gate';
+
+export interface SmartlinkAdProps {
+  /** The strip above a tab (header, 7-second refresh, short failure text) or the full-screen form. */
+  banner: boolean;
+  /** This ad is the one on show; it loads and refreshes only then. */
+  active: boolean;
+  /** Runs from the strip's "Open ad" button; without it the button is disabled. */
+  onOpen?: () => void;
+}
+
+const adSource = { uri: adLink };
+
+export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
+  const navigation = useContext(NavigationContext);
+  const [state] = useState(() => new SmartlinkAdState({ banner, active }));
+  useEffect(() => {
+    state.setTopmostSource(() => navigation?.isFocused());
+  }, [state, navigation]);
+  const { requested, reloads, progress, failed } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
+
+  useEffect(() => {
+    const stopWatching = watchForeground((foreground) => state.setForeground(foreground));
+    state.mount();
+    return () => {
+      state.dispose();
+      stopWatching();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    state.setActive(active);
+  }, [state, active]);
+
+  return (
+    <View style={styles.fill}>
+      {banner && (
+        <View style={styles.header}>
+          <Text style={styles.headerLabel}>Advertisement</Text>
+          <Button
+            mode="text"
+            compact
+            disabled={onOpen === undefined}
+            onPress={onOpen}
+            style={styles.openButton}
+            contentStyle={styles.openButtonContent}
+            labelStyle={styles.openButtonLabel}
+          >
+            Open ad
+          </Button>
+        </View>
+      )}
+      {progress < 100 && <ProgressBar progress={progress / 100} style={styles.progress} />}
+      <View style={styles.fill}>
+        {failed ? (
+          <View style={styles.failure}>
+            <Text>
+              {banner ? 'Ad unavailable' : 'This ad could not load. Close it to continue.'}
+            </Text>
+          </View>
+        ) : (
+          <AdWebView key={reloads} requested={requested} state={state} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface AdWebViewProps {
+  requested: boolean;
+  state: SmartlinkAdState;
+}
+
+const decideAdNavigation = (request: ShouldStartLoadRequest) => allowsAdNavigation(request.url);
+
+/** Kept out of the progress re-renders: only a new request or a refresh (a new key) touches it. */
+const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) {
+  const onLoadProgress = useCallback(
+    (event: { nativeEvent: { progress: number } }) =>
+      state.progressChanged(event.nativeEvent.progress * 100),
+    [state],
+  );
+  // onError is the main frame's failure; sub-resources and HTTP error statuses arrive elsewhere.
+  // A page renderer the system ended leaves a blank view, shown as the same failure, which the
+  // strip's next refresh replaces with a fresh web view.
+  const onError = useCallback(() => state.mainFrameFailed(), [state]);
+  return (
+    <WebView
+      style={styles.fill}
+      source={requested ? adSource : undefined}
+      javaScriptEnabled
+      originWhitelist={everyOrigin}
+      setSupportMultipleWindows={noPopupWindows}
+      onShouldStartLoadWithRequest={decideAdNavigation}
+      onLoadProgress={onLoadProgress}
+      onError={onError}
+      onRenderProcessGone={onError}
+    />
+  );
+});
+
+export interface SmartlinkAdPageProps {
+  onClose: () => void;
+}
+
+/** The full-screen ad; the system back action closes it as Close does. */
+export function SmartlinkAdPage({ onClose }: SmartlinkAdPageProps) {
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.Content title="Advertisement" />
+        <Button mode="text" icon="close" accessibilityLabel="Close" onPress={onClose}>
+          Close
+        </Button>
+      </Appbar.Header>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+        <SmartlinkAd banner={false} active />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    height: 28,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  headerLabel: { flex: 1, fontSize: 11 },
+  openButton: { minWidth: 0 },
+  openButtonContent: { height: 28 },
+  openButtonLabel: { fontSize: 11, marginVertical: 0, marginHorizontal: 8 },
+  progress: { height: 2 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
+});

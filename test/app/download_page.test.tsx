@@ -1,0 +1,340 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
+import { DownloadPage } from '../../src/app/download_page';
+import { MediaItem } from '../../src/core/links/instagram_links';
+import { renders, rendersOf, resetRenderCounts } from '../support/render_counts';
+import {
+  drawFrames as drawScreen,
+  drawUntil,
+  screenRig,
+  writeHistory,
+  type ScreenRig,
+} from '../support/screen_rig';
+
+type EmbedProps = {
+  link: URL;
+  onFound: (items: readonly MediaItem[]) => Promise<void>;
+  onFailed: (message: string) => void;
+};
+
+const mockEmbeds: { mounted: EmbedProps[]; live: Set<EmbedProps> } = {
+  mounted: [],
+  live: new Set(),
+};
+
+jest.mock('../../src/views/hidden_embed', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { countRender: count } = jest.requireActual('../support/render_counts');
+  function HiddenEmbed(props: EmbedProps) {
+    count('hidden embed');
+    const [self] = React.useState(() => props);
+    React.useEffect(() => {
+      mockEmbeds.mounted.push(self);
+      mockEmbeds.live.add(self);
+      return () => {
+        mockEmbeds.live.delete(self);
+      };
+    }, [self]);
+    return React.createElement(View, { testID: 'hidden-embed' });
+  }
+  return { HiddenEmbed };
+});
+
+jest.mock('../../src/views/smartlink_ads', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { countRender: count } = jest.requireActual('../support/render_counts');
+  function SmartlinkAd({ active, banner }: { active: boolean; banner: boolean }) {
+    count('ad strip');
+    return React.createElement(View, {
+      testID: 'ad-strip',
+      accessibilityValue: { text: `${banner ? 'banner' : 'page'} ${active ? 'active' : 'idle'}` },
+    });
+  }
+  return { SmartlinkAd, SmartlinkAdPage: () => null };
+});
+
+jest.mock('../../src/host/web_view/web_view', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { countRender: count } = jest.requireActual('../support/render_counts');
+  function WebView({ source }: { source?: { uri: string } }) {
+    count(`web view ${source?.uri ?? ''}`);
+    return React.createElement(View, { testID: 'webview' });
+  }
+  return { WebView };
+});
+
+jest.mock('../../src/views/media_preview', () => {
+  const { countRender: count } = jest.requireActual('../support/render_counts');
+  return {
+    MediaPreview: ({ path, imageUrl }: { path?: string | null; imageUrl?: string | null }) => {
+      count(`preview ${path ?? imageUrl ?? ''}`);
+      return null;
+    },
+  };
+});
+
+jest.mock('react-native-paper', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const paper = jest.requireActual('react-native-paper');
+  const { countRender: count } = jest.requireActual('../support/render_counts');
+  // The tab bar is drawn by the frame on every frame render: its count is the frame's.
+  function CountingBar(props: object) {
+    count('frame');
+    return React.createElement(paper.BottomNavigation.Bar, props);
+  }
+  const BottomNavigation = Object.assign(
+    (props: object) => React.createElement(paper.BottomNavigation, props),
+    paper.BottomNavigation,
+    { Bar: CountingBar },
+  );
+  return { ...paper, BottomNavigation };
+});
+
+const reelLink = 'https://www.instagram.com/reel/Cabc123/';
+const homeWebView = 'web view https://www.instagram.com/accounts/login/';
+
+let rig: ScreenRig;
+beforeEach(async () => {
+  rig = await screenRig();
+  mockEmbeds.mounted = [];
+  mockEmbeds.live.clear();
+  resetRenderCounts();
+});
+afterEach(() => rig.cleanUp());
+
+const drawFrames = () => drawScreen(rig.frames);
+
+/** The tab bar takes touches only once it has been laid out. */
+async function layOutTabBar() {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+}
+
+async function renderPage() {
+  await render(<DownloadPage services={rig.services} />);
+  await layOutTabBar();
+  await drawFrames();
+}
+
+const stripStates = () =>
+  screen
+    .getAllByTestId('ad-strip', { includeHiddenElements: true })
+    .map(
+      (strip) => (strip.props as { accessibilityValue: { text: string } }).accessibilityValue.text,
+    );
+
+const pressTab = (label: 'Home' | 'Downloader' | 'Downloaded') =>
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+
+describe('the main screen frame', () => {
+  test('starts on Home without an app bar, the Home strip active and no ad page', async () => {
+    await renderPage();
+    expect(screen.queryByText('Open gallery')).toBeNull();
+    expect(screen.queryByLabelText('Open gallery')).toBeNull();
+    expect(stripStates()).toEqual(['banner active', 'banner idle', 'banner idle']);
+    expect(rig.pages.opened).toEqual([]);
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+
+  test.each([
+    ['Downloader', 1, ['banner idle', 'banner active', 'banner idle']],
+    ['Downloaded', 2, ['banner idle', 'banner idle', 'banner active']],
+  ] as const)(
+    'the %s tab shows its label, the gallery action and its own strip active',
+    async (label, index, strips) => {
+      await renderPage();
+      await pressTab(label);
+      await drawFrames();
+      expect(screen.getAllByText(label, { exact: true })).toHaveLength(3);
+      expect(screen.getByLabelText('Open gallery')).toBeTruthy();
+      expect(stripStates()).toEqual(strips);
+      // Only the selected tab is on show; the others stay mounted behind it.
+      expect(screen.getAllByTestId(/^tab-/, { includeHiddenElements: true })).toHaveLength(3);
+      expect(screen.getByTestId(`tab-${index}`)).toBeTruthy();
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(screen.getByTestId('webview', { includeHiddenElements: true })).toBeTruthy();
+
+      await fireEvent.press(screen.getByLabelText('Open gallery'));
+      expect(rig.gallery.openRequests).toBe(1);
+    },
+  );
+
+  test('a tab change opens the ad page; changes while it is open are ignored', async () => {
+    await renderPage();
+    await pressTab('Downloader');
+    await drawFrames();
+    expect(rig.pages.open.map((page) => page.kind)).toEqual(['ad']);
+
+    await pressTab('Downloaded');
+    await drawFrames();
+    expect(screen.getByLabelText('Open gallery')).toBeTruthy();
+    expect(screen.getAllByText('Downloader', { exact: true })).toHaveLength(3);
+    expect(rig.pages.opened).toHaveLength(1);
+
+    await act(async () => rig.pages.closeTop());
+    await pressTab('Downloader');
+    await drawFrames();
+    // Selecting the tab already shown still opens the page.
+    expect(rig.pages.opened).toHaveLength(2);
+
+    await act(async () => rig.pages.closeTop());
+    await pressTab('Home');
+    await drawFrames();
+    expect(screen.queryByLabelText('Open gallery')).toBeNull();
+    expect(rig.pages.opened).toHaveLength(3);
+  });
+
+  test('the Home page and its web view survive tab changes', async () => {
+    await renderPage();
+    for (const label of ['Downloader', 'Downloaded', 'Home'] as const) {
+      await pressTab(label);
+      await drawFrames();
+      await act(async () => rig.pages.closeTop());
+    }
+    expect(renders(homeWebView)).toBe(1);
+  });
+
+  test('a lookup puts one hidden embed under the screen; a repeat of the same link gets a new one', async () => {
+    await renderPage();
+    await pressTab('Downloader');
+    await act(async () => rig.pages.closeTop());
+    await drawFrames();
+
+    for (const attempt of [1, 2]) {
+      await fireEvent.changeText(screen.getByLabelText('Instagram link'), reelLink);
+      await fireEvent.press(screen.getByText('Find media'));
+      await act(async () => rig.pages.closeTop());
+      await drawFrames();
+      expect(mockEmbeds.live.size).toBe(1);
+      expect(mockEmbeds.mounted).toHaveLength(attempt);
+      const [embed] = [...mockEmbeds.live];
+      expect(embed?.link.href).toBe(reelLink);
+
+      await act(async () => embed?.onFailed('Could not find downloadable media.'));
+      await drawFrames();
+      expect(mockEmbeds.live.size).toBe(0);
+      expect(screen.getByText('Download failed')).toBeTruthy();
+    }
+  });
+});
+
+describe('renders while a fast download runs', () => {
+  const chunkCount = 400;
+  const chunkSize = 256;
+  const drawEvery = 25;
+
+  test('the screen is drawn at most once per frame and nothing else renders for progress', async () => {
+    // Every chunk changes the share received, so the controller publishes once per chunk.
+    const fastBody = () => {
+      let sent = 0;
+      return new ReadableStream<Uint8Array>({
+        async pull(stream) {
+          if (sent === chunkCount) {
+            stream.close();
+            return;
+          }
+          sent += 1;
+          stream.enqueue(new Uint8Array(chunkSize));
+          if (sent % drawEvery === 0) {
+            // Let the screen catch up, as a display would between frames.
+            await new Promise((resolve) => setImmediate(resolve));
+            await act(async () => rig.frames.draw());
+          }
+        },
+      });
+    };
+    await rig.cleanUp();
+    rig = await screenRig({
+      fetch: async () =>
+        new Response(fastBody(), {
+          headers: {
+            'content-type': 'video/mp4',
+            'content-length': String(chunkCount * chunkSize),
+          },
+        }),
+    });
+    await writeHistory(rig, [
+      { name: 'earlier-1.mp4', video: true },
+      { name: 'earlier-2.mp4', video: true },
+    ]);
+
+    let commits = 0;
+    await render(
+      <Profiler id="screen" onRender={() => (commits += 1)}>
+        <DownloadPage services={rig.services} />
+      </Profiler>,
+    );
+    await layOutTabBar();
+    await drawUntil(rig.frames, () => expect(rendersOf(`preview ${rig.media}/earlier`)).toBe(2));
+    await pressTab('Downloader');
+    await act(async () => rig.pages.closeTop());
+    await drawFrames();
+    await fireEvent.changeText(screen.getByLabelText('Instagram link'), reelLink);
+    await fireEvent.press(screen.getByText('Find media'));
+    await act(async () => rig.pages.closeTop());
+    await drawFrames();
+    const [embed] = [...mockEmbeds.live];
+    expect(embed).toBeDefined();
+
+    const before = {
+      frame: renders('frame'),
+      home: renders(homeWebView),
+      strips: renders('ad strip'),
+      earlierCards: rendersOf(`preview ${rig.media}/earlier`),
+      commits,
+      drawn: rig.frames.drawn,
+    };
+    const item = new MediaItem({
+      url: new URL('https://scontent.cdninstagram.com/v/reel.mp4'),
+      video: true,
+      title: 'A reel',
+      thumbnail: null,
+    });
+
+    await act(async () => embed?.onFound([item]));
+    await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
+
+    const framesDrawn = rig.frames.drawn - before.drawn;
+    expect(framesDrawn).toBeLessThan(chunkCount / 10);
+    // One commit per drawn frame at most, plus the field's own busy switch at start and end.
+    expect(commits - before.commits).toBeLessThanOrEqual(framesDrawn + 2);
+    // The frame renders once, when the hidden embed goes; the web view, the strips and the
+    // earlier cards not at all.
+    expect(renders('frame') - before.frame).toBe(1);
+    expect(renders(homeWebView)).toBe(before.home);
+    expect(renders('ad strip')).toBe(before.strips);
+    expect(rendersOf(`preview ${rig.media}/earlier`)).toBe(before.earlierCards);
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByText('Saved to your gallery.')).toBeTruthy();
+  });
+
+  test('typing in the link field renders neither the frame, the web views nor the lists', async () => {
+    await writeHistory(rig, [{ name: 'earlier-1.mp4', video: true }]);
+    await renderPage();
+    await drawUntil(rig.frames, () => expect(rendersOf('preview')).toBe(1));
+    await pressTab('Downloader');
+    await act(async () => rig.pages.closeTop());
+    await drawFrames();
+    const before = {
+      frame: renders('frame'),
+      home: renders(homeWebView),
+      strips: renders('ad strip'),
+      cards: rendersOf('preview'),
+    };
+    const field = screen.getByLabelText('Instagram link');
+    for (let end = 1; end <= reelLink.length; end++) {
+      await fireEvent.changeText(field, reelLink.slice(0, end));
+    }
+    await drawFrames();
+    expect(screen.getByDisplayValue(reelLink)).toBeTruthy();
+    expect(renders('frame')).toBe(before.frame);
+    expect(renders(homeWebView)).toBe(before.home);
+    expect(renders('ad strip')).toBe(before.strips);
+    expect(rendersOf('preview')).toBe(before.cards);
+  });
+});

@@ -1,0 +1,23 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { KeloApp, navigationTheme, paperTheme } from '../../src/app/main';
+import { screenBackground } from '../../src/app/theme';
+
+describe('the app root', () => {
+  test('opens the main screen on the Home tab, with no app bar and no ad page', async () => {
+    await render(<KeloApp />);
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    expect(screen.queryByLabelText('Open gallery')).toBeNull();
+    // Only the shown tab's strip is on screen, and no full-screen page over it.
+    expect(screen.getByText('Advertisement', { exact: true })).toBeTruthy();
+    expect(screen.queryByText('Close')).toBeNull();
+  });
+
+  test('Paper and the navigator share the one dark theme and its background', () => {
+    expect(paperTheme.dark).toBe(true);
+    expect(paperTheme.colors.background).toBe(screenBackground);
+    expect(navigationTheme.dark).toBe(true);
+    expect(navigationTheme.colors.background).toBe(screenBackground);
+    expect(navigationTheme.colors.primary).toBe(paperTheme.colors.primary);
+  });
+});

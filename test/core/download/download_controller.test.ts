@@ -1,0 +1,491 @@
+import {
+  DownloadController,
+  galleryOpenFailedMessage,
+  historyLoadFailedMessage,
+  missingCopyMessage,
+  type DownloadControllerOptions,
+} from '../../../src/core/download/download_controller';
+import {
+  coverImageMessage,
+  httpStatusMessage,
+  type HistoryStore,
+} from '../../../src/core/download/download_pipeline';
+import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
+import { invalidLinkMessage, MediaItem } from '../../../src/core/links/instagram_links';
+import { LocalDateTime } from '../../../src/core/history/local_date_time';
+import { SavedMedia } from '../../../src/core/history/saved_media';
+import type { Device, FileSystem } from '../../../src/host/types';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every settled promise run its continuations. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const reelLink = 'https://www.instagram.com/reel/Cx1_ab-9/';
+
+function media(name: string, video = true): MediaItem {
+  return new MediaItem({
+    url: new URL(`https://scontent.cdninstagram.com/v/${name}`),
+    video,
+    title: name,
+    thumbnail: null,
+  });
+}
+
+function saved(index: number, video: boolean): SavedMedia {
+  return new SavedMedia({
+    path: `/documents/media/kelo_${index}.${video ? 'mp4' : 'jpg'}`,
+    title: `entry ${index}`,
+    video,
+    bytes: 100 + index,
+    savedAt: LocalDateTime.fromDate(new Date(2026, 5, 1, 12, index % 60)),
+  });
+}
+
+/** A controller over fakes. Ad and video pages stay open until the test closes them. */
+function makeController(
+  options: { history?: Promise<readonly SavedMedia[]>; existing?: string[] } = {},
+) {
+  const adPages: Deferred<void>[] = [];
+  const videoPages: { media: SavedMedia; page: Deferred<void> }[] = [];
+  const lines: string[] = [];
+  const existing = new Set(options.existing ?? []);
+  const library: HistoryStore = {
+    load: jest.fn(() => options.history ?? Promise.resolve([])),
+    save: jest.fn(async () => undefined),
+  };
+  const fetch = jest.fn(
+    async (_url: string, _init?: RequestInit) => new Response('', { status: 404 }),
+  );
+  const files = {
+    exists: jest.fn(async (path: string) => existing.has(path)),
+    delete: jest.fn(async () => undefined),
+  } as unknown as FileSystem;
+  const device: Device = {
+    directories: { temporary: async () => '/tmp', documents: async () => '/documents' },
+    files,
+    gallery: {
+      hasAccess: async () => true,
+      requestAccess: async () => undefined,
+      saveImage: async () => undefined,
+      saveVideo: async () => undefined,
+      open: jest.fn(async () => undefined),
+    },
+    browser: { cookies: async () => null, thumbnail: async () => null },
+    clipboard: { readText: jest.fn(async () => null as string | null) },
+    fetch,
+  };
+  const presenter = {
+    presentAd: jest.fn(() => {
+      const page = deferred();
+      adPages.push(page);
+      return page.promise;
+    }),
+    presentVideo: jest.fn((shown: SavedMedia) => {
+      const page = deferred();
+      videoPages.push({ media: shown, page });
+      return page.promise;
+    }),
+  };
+  const dismissKeyboard = jest.fn();
+  const settings: DownloadControllerOptions = {
+    device,
+    presenter,
+    dismissKeyboard,
+    log: (line) => lines.push(line),
+    library,
+  };
+  const controller = new DownloadController(settings);
+  let publishes = 0;
+  controller.subscribe(() => (publishes += 1));
+  return {
+    controller,
+    device,
+    presenter,
+    dismissKeyboard,
+    fetch,
+    library,
+    adPages,
+    videoPages,
+    lines,
+    publishes: () => publishes,
+    closeAd: async () => {
+      adPages.at(-1)?.resolve();
+      await settle();
+    },
+  };
+}
+
+/** Starts a lookup for a reel and closes its ad page; the controller is then busy looking up. */
+async function startLookup(rig: ReturnType<typeof makeController>) {
+  rig.controller.setLinkText(`Look at this ${reelLink}?igsh=abc`);
+  const lookup = rig.controller._resolve();
+  await rig.closeAd();
+  await lookup;
+}
+
+describe('start', () => {
+  test('begins on the Home tab, idle, with no ad page and the history loading', async () => {
+    const history = [saved(1, true)];
+    const rig = makeController({ history: Promise.resolve(history) });
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      _tabIndex: 0,
+      _busy: false,
+      _status: null,
+    });
+    await rig.controller.start();
+    expect(rig.controller.getSnapshot()._history).toEqual(history);
+    expect(rig.presenter.presentAd).not.toHaveBeenCalled();
+  });
+
+  test('a history that cannot be loaded shows the notice and leaves the history empty', async () => {
+    const rig = makeController({ history: Promise.reject(new Error('broken json')) });
+    await expect(rig.controller.start()).resolves.toBeUndefined();
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      _history: [],
+      _message: historyLoadFailedMessage,
+      _messageIsError: true,
+    });
+  });
+});
+
+describe('Find media', () => {
+  test('looks up the link in the field after the ad page has closed', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    await startLookup(rig);
+    expect(rig.dismissKeyboard).toHaveBeenCalled();
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      _busy: true,
+      _items: [],
+      _activeItem: null,
+      _savedPath: null,
+      _message: null,
+      _status: resolvingStatus,
+      _embedTarget: new URL(reelLink),
+    });
+  });
+
+  test.each(['', 'hello', 'https://example.com/reel/Cx1_ab-9/'])(
+    'rejects "%s" with the link message and no ad page',
+    async (text) => {
+      const rig = makeController();
+      await rig.controller.start();
+      rig.controller.setLinkText(text);
+      await rig.controller._resolve();
+      expect(rig.presenter.presentAd).not.toHaveBeenCalled();
+      expect(rig.controller.getSnapshot()).toMatchObject({
+        _message: invalidLinkMessage,
+        _messageIsError: true,
+        _busy: false,
+      });
+    },
+  );
+
+  test('does nothing while a lookup runs or while the ad page is open', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    rig.controller.setLinkText(reelLink);
+    void rig.controller._resolve();
+    await rig.controller._resolve();
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+
+    await rig.closeAd();
+    const busy = rig.controller.getSnapshot();
+    await rig.controller._resolve();
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+    expect(rig.controller.getSnapshot()).toBe(busy);
+  });
+
+  test('waits for the history load before it starts', async () => {
+    const history = deferred<readonly SavedMedia[]>();
+    const rig = makeController({ history: history.promise });
+    void rig.controller.start();
+    rig.controller.setLinkText(reelLink);
+    const lookup = rig.controller._resolve();
+    await rig.closeAd();
+    expect(rig.controller.getSnapshot()._busy).toBe(false);
+
+    history.resolve([saved(1, true)]);
+    await lookup;
+    expect(rig.controller.getSnapshot()).toMatchObject({ _busy: true, _history: [saved(1, true)] });
+  });
+
+  test('does not start when a download began while it waited for the history', async () => {
+    const history = deferred<readonly SavedMedia[]>();
+    const rig = makeController({ history: history.promise });
+    void rig.controller.start();
+    rig.controller.setLinkText(reelLink);
+    const lookup = rig.controller._resolve();
+    await rig.closeAd();
+    const download = rig.controller._download(media('other.mp4'));
+
+    history.resolve([]);
+    await lookup;
+    expect(rig.controller.getSnapshot()._embedTarget).toBeNull();
+    await download;
+  });
+
+  test('an ad page that cannot open shows its failure and starts nothing', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    rig.presenter.presentAd.mockRejectedValueOnce(new Error('Exception: No navigator.'));
+    rig.controller.setLinkText(reelLink);
+    await rig.controller._resolve();
+    expect(rig.controller._adShowing).toBe(false);
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      _busy: false,
+      _message: 'No navigator.',
+      _messageIsError: true,
+    });
+  });
+
+  test.each(['ad page', 'history load'])(
+    'ends silently when disposed during the %s',
+    async (wait) => {
+      const history = deferred<readonly SavedMedia[]>();
+      const rig = makeController({ history: history.promise });
+      void rig.controller.start();
+      rig.controller.setLinkText(reelLink);
+      const lookup = rig.controller._resolve();
+      if (wait === 'history load') await rig.closeAd();
+      const before = rig.publishes();
+      rig.controller.dispose();
+      await rig.closeAd();
+      history.resolve([]);
+      await lookup;
+      expect(rig.publishes()).toBe(before);
+      expect(rig.controller.getSnapshot()._busy).toBe(false);
+    },
+  );
+});
+
+describe('lookup results', () => {
+  test('of several items only the first downloads, and the trace counts them all', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    await startLookup(rig);
+    const items = [media('one.mp4'), media('two.jpg', false), media('three.mp4')];
+
+    expect(await rig.controller._found(items)).toBeUndefined();
+
+    expect(rig.fetch.mock.calls.map(([url]) => url)).toEqual([items[0]!.url.href]);
+    expect(rig.lines).toContain('[Kelo] hidden_embed found 3 media item(s)');
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      _embedTarget: null,
+      _items: items,
+      _activeItem: items[0],
+      _busy: false,
+      _message: httpStatusMessage(404),
+    });
+  });
+
+  test('a failed lookup shows its message and enables Find media again', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    await startLookup(rig);
+    const items = rig.controller.getSnapshot()._items;
+
+    rig.controller._lookupFailed('Could not find media.');
+
+    const snapshot = rig.controller.getSnapshot();
+    expect(snapshot).toMatchObject({
+      _embedTarget: null,
+      _busy: false,
+      _message: 'Could not find media.',
+      _messageIsError: true,
+      _activeItem: null,
+    });
+    expect(snapshot._items).toBe(items);
+    expect(snapshot._status).toMatchObject({
+      phase: DownloadPhase.failed,
+      receivedBytes: 0,
+      error: 'Could not find media.',
+    });
+    await startLookup(rig);
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(2);
+  });
+
+  test('results that arrive after disposal change nothing', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    await startLookup(rig);
+    const last = rig.controller.getSnapshot();
+    rig.controller.dispose();
+    await rig.controller._found([media('late.mp4')]);
+    rig.controller._lookupFailed('late');
+    expect(rig.controller.getSnapshot()).toBe(last);
+    expect(rig.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('downloads started by the controller', () => {
+  test.each([
+    { link: reelLink, video: false, refused: true },
+    { link: 'https://www.instagram.com/tv/Cx1_ab-9', video: false, refused: true },
+    { link: `Look at this ${reelLink}?igsh=abc`, video: false, refused: true },
+    { link: reelLink, video: true, refused: false },
+    { link: 'https://www.instagram.com/p/Cx1_ab-9/', video: false, refused: false },
+  ])(
+    'a photo of a video post is refused as a cover: $link video=$video',
+    async ({ link, video, refused }) => {
+      const rig = makeController();
+      await rig.controller.start();
+      rig.controller.setLinkText(`  ${link}  `);
+      const status = rig.controller.getSnapshot()._status;
+
+      const result = await rig.controller._download(media('item', video));
+
+      expect(result).toBe(false);
+      expect(rig.fetch).toHaveBeenCalledTimes(refused ? 0 : 1);
+      if (refused) {
+        expect(rig.controller.getSnapshot()).toMatchObject({
+          _message: coverImageMessage,
+          _messageIsError: true,
+          _busy: false,
+          _status: status,
+        });
+      }
+    },
+  );
+
+  test('disposal aborts the signal of the request in flight', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    const aborted: boolean[] = [];
+    rig.fetch.mockImplementationOnce(async (_url, init) => {
+      const signal = init!.signal!;
+      aborted.push(signal.aborted);
+      rig.controller.dispose();
+      aborted.push(signal.aborted);
+      return new Response('', { status: 404 });
+    });
+    await rig.controller._download(media('clip.mp4'));
+    expect(aborted).toEqual([false, true]);
+  });
+});
+
+describe('tabs and pages', () => {
+  test('every selection, also of the current tab, opens the ad page; none while it is open', async () => {
+    const rig = makeController();
+    rig.controller.selectTab(0);
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+    rig.controller.selectTab(2);
+    expect(rig.controller.getSnapshot()._tabIndex).toBe(0);
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+
+    await rig.closeAd();
+    rig.controller.selectTab(2);
+    expect(rig.controller.getSnapshot()._tabIndex).toBe(2);
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(2);
+    expect(rig.dismissKeyboard).toHaveBeenCalledTimes(2);
+  });
+
+  test('opening and closing the ad page re-renders nothing', async () => {
+    const rig = makeController();
+    const before = rig.publishes();
+    const shown = rig.controller._showAd();
+    expect(rig.controller._adShowing).toBe(true);
+    await rig.closeAd();
+    await shown;
+    expect(rig.controller._adShowing).toBe(false);
+    expect(rig.publishes()).toBe(before);
+  });
+
+  test('a gallery app that cannot open shows the notice', async () => {
+    const rig = makeController();
+    jest.mocked(rig.device.gallery.open).mockRejectedValueOnce(new Error('no activity'));
+    await rig.controller.openGallery();
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      _message: galleryOpenFailedMessage,
+      _messageIsError: true,
+    });
+  });
+
+  test('Play opens the ad page, then the video page', async () => {
+    const entry = saved(1, true);
+    const rig = makeController({ existing: [entry.path] });
+    const playing = rig.controller.play(entry);
+    await settle();
+    expect(rig.presenter.presentVideo).not.toHaveBeenCalled();
+    await rig.closeAd();
+    expect(rig.videoPages.map((page) => page.media)).toEqual([entry]);
+    rig.videoPages[0]!.page.resolve();
+    await playing;
+  });
+
+  test('Play of a missing copy shows the notice and opens nothing', async () => {
+    const rig = makeController();
+    await rig.controller.play(saved(1, true));
+    expect(rig.controller.getSnapshot()._message).toBe(missingCopyMessage);
+    expect(rig.presenter.presentAd).not.toHaveBeenCalled();
+  });
+
+  test.each(['the ad page is open', 'the screen is disposed during the ad page'])(
+    'Play does nothing more when %s',
+    async (situation) => {
+      const entry = saved(1, true);
+      const rig = makeController({ existing: [entry.path] });
+      if (situation === 'the ad page is open') {
+        rig.controller.selectTab(1);
+        await rig.controller.play(entry);
+        expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+      } else {
+        const playing = rig.controller.play(entry);
+        await settle();
+        rig.controller.dispose();
+        await rig.closeAd();
+        await playing;
+      }
+      expect(rig.presenter.presentVideo).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the recent videos are the 20 newest videos, photos left out', () => {
+    const history = Array.from({ length: 30 }, (_, index) => saved(index, index % 6 !== 0));
+    const rig = makeController({ history: Promise.resolve(history) });
+    return rig.controller.start().then(() => {
+      const recent = rig.controller._recentVideos;
+      expect(recent).toEqual(history.filter((entry) => entry.video).slice(0, 20));
+      expect(rig.controller._recentVideos).toBe(recent);
+    });
+  });
+});
+
+describe('the link field', () => {
+  test.each<[string | null, string]>([
+    [reelLink, reelLink],
+    [null, ''],
+  ])('paste of %p sets the field to "%s"', async (clipboard, field) => {
+    const rig = makeController();
+    rig.controller.setLinkText('typed');
+    jest.mocked(rig.device.clipboard.readText).mockResolvedValueOnce(clipboard);
+    await rig.controller.paste();
+    expect(rig.controller.getSnapshot()._linkText).toBe(field);
+  });
+
+  test('a paste answered after disposal changes nothing', async () => {
+    const rig = makeController();
+    const answer = deferred<string | null>();
+    jest.mocked(rig.device.clipboard.readText).mockReturnValueOnce(answer.promise);
+    const pasting = rig.controller.paste();
+    rig.controller.dispose();
+    answer.resolve(reelLink);
+    await pasting;
+    expect(rig.controller.getSnapshot()._linkText).toBe('');
+  });
+});

@@ -1,0 +1,760 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import {
+  chunkTimeoutMessage,
+  emptyFileMessage,
+  galleryAccessMessage,
+  headTimeoutMessage,
+  httpStatusMessage,
+  incompleteMessage,
+  invalidMediaMessage,
+  savedMessage,
+  sizeLimitMessage,
+  type HistoryStore,
+} from '../../../src/core/download/download_pipeline';
+import { DownloadPhase } from '../../../src/core/download/download_status';
+import { MediaItem } from '../../../src/core/links/instagram_links';
+import { FolderGallery } from '../../support/folder_gallery';
+import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/app/settings';
+import type { Clock, HttpFetch, Timers } from '../../../src/host/types';
+import {
+  acceleratedTimers,
+  makeRig,
+  type DownloadRig,
+  type RigOptions,
+} from '../../support/download_rig';
+import { loopbackFetch, type LoopbackFetch } from '../../support/loopback_fetch';
+import {
+  startMediaServer,
+  writeGeneratedBody,
+  type MediaHandler,
+  type MediaServer,
+} from '../../support/media_server';
+
+const cdnHost = 'scontent.cdninstagram.com';
+
+/** A clock that runs `factor` times faster, in step with `acceleratedTimers(factor)`. */
+function acceleratedClock(factor: number): Clock {
+  return { monotonicMs: () => performance.now() * factor, now: () => new Date() };
+}
+
+let server: MediaServer;
+let client: LoopbackFetch;
+const rigs: DownloadRig[] = [];
+
+beforeAll(async () => {
+  server = await startMediaServer();
+  client = loopbackFetch(server.certificate);
+});
+
+afterAll(async () => {
+  await client.close();
+  await server.close();
+});
+
+afterEach(async () => {
+  await Promise.all(rigs.splice(0).map((rig) => rig.dispose()));
+});
+
+let nextPath = 0;
+/** Serves `handler` under a fresh path and returns the item that points at it. */
+function mediaAt(handler: MediaHandler, video = true, host = cdnHost): MediaItem {
+  const path = `/media/${++nextPath}`;
+  server.route(path, handler);
+  return new MediaItem({
+    url: new URL(server.url(host, path)),
+    video,
+    title: 'A reel',
+    thumbnail: null,
+  });
+}
+
+/**
+ * Runs `action` once the newest rig's download has taken `bytes` from the body. A socket broken
+ * earlier could take bytes still on their way with it, and the run would report fewer.
+ */
+function whenReceived(bytes: number, action: () => void) {
+  const poll = setInterval(() => {
+    if ((rigs[rigs.length - 1]?.bytesWritten() ?? 0) < bytes) return;
+    clearInterval(poll);
+    action();
+  }, 5);
+}
+
+function requestsFor(item: MediaItem) {
+  return server.requests.filter((request) => request.path === item.url.pathname);
+}
+
+const respond =
+  (status: number, headers: Record<string, string>, body: Buffer | string = ''): MediaHandler =>
+  (_request, response) => {
+    response.writeHead(status, headers);
+    response.end(body);
+  };
+
+const mp4 = (body: Buffer | string) =>
+  respond(
+    200,
+    { 'content-type': 'video/mp4', 'content-length': String(Buffer.from(body).length) },
+    body,
+  );
+
+/** A body sent gzip-compressed whatever the client asked for: the declared length is the compressed one. */
+const compressed =
+  (plain: Buffer): MediaHandler =>
+  (_request, response) => {
+    const body = gzipSync(plain);
+    response.writeHead(200, {
+      'content-type': 'video/mp4',
+      'content-encoding': 'gzip',
+      'content-length': String(body.length),
+    });
+    response.end(body);
+  };
+
+const generated =
+  (size: number, declared: number | null = size): MediaHandler =>
+  (_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'video/mp4',
+      ...(declared === null ? {} : { 'content-length': String(declared) }),
+    });
+    void writeGeneratedBody(response, size).then(() => response.end());
+  };
+
+async function rigFor(options: Partial<RigOptions> = {}): Promise<DownloadRig> {
+  const rig = await makeRig({ fetch: client.fetch, ...options });
+  rigs.push(rig);
+  return rig;
+}
+
+/** What a failed run must leave: no files of its own, the earlier history untouched. */
+async function expectNothingLeftBehind(rig: DownloadRig) {
+  expect(await rig.temporaryFiles()).toEqual([]);
+  expect(await rig.mediaFiles()).toEqual(['kelo_1700000000000.mp4']);
+  expect(await rig.historyText()).toBe(rig.earlierHistoryText);
+  expect(rig.controller.getSnapshot()._history).toEqual([rig.earlier]);
+}
+
+describe('a download that fails', () => {
+  // The stall guard reads the clock as well as the timers, so both run at the same pace.
+  // 1.5 s instead of 30: short, yet long enough that a busy machine's handshake or first chunk
+  // never looks like a stall.
+  const fast = { timers: acceleratedTimers(20), clock: acceleratedClock(20) };
+  const failingSave = (message: string) => (real: HistoryStore) => ({
+    load: () => real.load(),
+    save: () => Promise.reject(new Error(message)),
+  });
+
+  test.each<{
+    situation: string;
+    item: () => MediaItem;
+    message: string;
+    options?: Partial<RigOptions>;
+    received?: number;
+    total?: number | null;
+  }>([
+    {
+      situation: 'a redirect, which is not followed',
+      item: () =>
+        mediaAt(respond(302, { location: '/media/elsewhere', 'content-type': 'video/mp4' })),
+      message: httpStatusMessage(302),
+    },
+    {
+      situation: 'a partial answer',
+      item: () =>
+        mediaAt(
+          respond(206, { 'content-type': 'video/mp4', 'content-range': 'bytes 0-3/10' }, 'abcd'),
+        ),
+      message: httpStatusMessage(206),
+    },
+    {
+      situation: 'a missing file',
+      item: () => mediaAt(respond(404, { 'content-type': 'text/plain' }, 'gone')),
+      message: httpStatusMessage(404),
+    },
+    {
+      situation: 'no content type',
+      item: () => mediaAt(respond(200, { 'content-length': '4' }, 'abcd')),
+      message: invalidMediaMessage,
+      total: 4,
+    },
+    {
+      situation: 'a photo answered as a video',
+      item: () => mediaAt(mp4('abcd'), false),
+      message: invalidMediaMessage,
+    },
+    {
+      situation: 'a video answered as an image',
+      item: () => mediaAt(respond(200, { 'content-type': 'image/jpeg' }, 'abcd')),
+      message: invalidMediaMessage,
+    },
+    {
+      situation: 'a capitalised type',
+      item: () => mediaAt(respond(200, { 'content-type': 'Video/MP4' }, 'abcd')),
+      message: invalidMediaMessage,
+    },
+    {
+      situation: 'a declared length of 0 and no body',
+      item: () => mediaAt(mp4('')),
+      message: emptyFileMessage,
+      received: 0,
+      total: 0,
+    },
+    {
+      situation: 'fewer bytes than declared',
+      item: () => mediaAt(compressed(randomBytes(4000))),
+      message: incompleteMessage,
+      received: 4000,
+    },
+    {
+      situation: 'more bytes than declared',
+      item: () => mediaAt(compressed(Buffer.alloc(40_000))),
+      message: incompleteMessage,
+      received: 40_000,
+    },
+    {
+      situation: 'no answer within the wait for the head',
+      item: () => mediaAt(() => undefined),
+      message: headTimeoutMessage,
+      options: fast,
+      total: null,
+    },
+    {
+      situation: 'no chunk within the wait after the previous one',
+      item: () =>
+        mediaAt((_request, response) => {
+          response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': '10000' });
+          response.write(Buffer.alloc(1000));
+        }),
+      message: chunkTimeoutMessage,
+      options: fast,
+      received: 1000,
+      total: 10000,
+    },
+    {
+      // The client's own description of a broken connection, shown as it is.
+      situation: 'a connection broken in the middle of the body',
+      item: () =>
+        mediaAt((_request, response) => {
+          response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': '100000' });
+          response.write(Buffer.alloc(5000));
+          whenReceived(5000, () => response.socket?.destroy());
+        }),
+      message: 'terminated',
+      received: 5000,
+    },
+    {
+      situation: 'gallery access refused',
+      item: () => mediaAt(mp4('abcd')),
+      message: galleryAccessMessage,
+      options: { access: 'denied' },
+      received: 0,
+      total: null,
+    },
+    {
+      situation: 'a history file that cannot be written',
+      item: () => mediaAt(mp4('abcd')),
+      message: 'No space left on device.',
+      options: { library: failingSave('Exception: No space left on device.') },
+      received: 4,
+      total: 4,
+    },
+    {
+      situation: 'a cookie channel that fails',
+      item: () => mediaAt(mp4('abcd')),
+      message: 'The browser channel is closed.',
+      options: { cookies: new Error('Exception: The browser channel is closed.') },
+    },
+  ])('$situation', async ({ item: makeItem, message, options, received, total }) => {
+    const rig = await rigFor(options);
+    const item = makeItem();
+
+    expect(await rig.controller._download(item)).toBe(false);
+
+    const snapshot = rig.controller.getSnapshot();
+    expect(snapshot._message).toBe(message);
+    expect(snapshot._messageIsError).toBe(true);
+    expect(snapshot._status?.phase).toBe(DownloadPhase.failed);
+    expect(snapshot._status?.error).toBe(message);
+    if (received !== undefined) expect(snapshot._status?.receivedBytes).toBe(received);
+    if (total !== undefined) expect(snapshot._status?.totalBytes).toBe(total);
+    expect(snapshot).toMatchObject({ _busy: false, _fraction: null, _savedPath: null });
+    expect(snapshot._activeItem).toBe(item);
+    await expectNothingLeftBehind(rig);
+    expect(requestsFor(item).length).toBeLessThanOrEqual(1);
+  });
+
+  test('refused gallery access is asked for once and sends no request', async () => {
+    const rig = await rigFor({ access: 'denied' });
+    const item = mediaAt(mp4('abcd'));
+    await rig.controller._download(item);
+    expect(rig.gallery.accessRequests).toBe(1);
+    expect(requestsFor(item)).toEqual([]);
+  });
+
+  test('a history write that fails leaves the media in the gallery but no local copy', async () => {
+    const rig = await rigFor({ library: failingSave('disk full') });
+    await rig.controller._download(mediaAt(mp4('abcd')));
+    expect(rig.gallery.saved).toHaveLength(1);
+    expect(await rig.mediaFiles()).toEqual(['kelo_1700000000000.mp4']);
+  });
+
+  test('a file that cannot be written is closed and deleted, with the disk error shown', async () => {
+    let closes = 0;
+    const rig = await rigFor({
+      files: (real) => ({
+        ...real,
+        openWrite: async (path) => {
+          const stream = await real.openWrite(path);
+          return {
+            write: (chunk) => stream.write(chunk),
+            flush: async () => {
+              throw new Error('Exception: No space left on device');
+            },
+            close: () => {
+              closes += 1;
+              return stream.close();
+            },
+          };
+        },
+      }),
+    });
+    expect(await rig.controller._download(mediaAt(mp4('abcd')))).toBe(false);
+    expect(rig.controller.getSnapshot()._message).toBe('No space left on device');
+    expect(rig.controller.getSnapshot()._status?.phase).toBe(DownloadPhase.failed);
+    expect(closes).toBe(1);
+    await expectNothingLeftBehind(rig);
+  });
+
+  test('the 500 MB limit refuses one byte more before it reaches the disk', async () => {
+    const rig = await rigFor();
+    const item = mediaAt(generated(maxDownloadBytes + 1, null));
+    expect(await rig.controller._download(item)).toBe(false);
+    expect(rig.controller.getSnapshot()._message).toBe(sizeLimitMessage);
+    expect(rig.bytesWritten()).toBeLessThanOrEqual(maxDownloadBytes);
+    await expectNothingLeftBehind(rig);
+  }, 60_000);
+
+  test.each([
+    ['a status other than 200', 404, 'video/mp4'],
+    ['a wrong type', 200, 'text/html'],
+  ])('%s closes the request whose body was never read', async (_case, status, type) => {
+    // The phone's client keeps fetching a body whose stream is cancelled before its first read.
+    let request: AbortSignal | null = null;
+    const fetch: HttpFetch = async (_input, init) => {
+      request = init?.signal ?? null;
+      return new Response(new ReadableStream({ cancel: () => undefined }), {
+        status,
+        headers: { 'content-type': type },
+      });
+    };
+    const rig = await rigFor({ fetch });
+    expect(await rig.controller._download(mediaAt(mp4('unused')))).toBe(false);
+    expect(request).not.toBeNull();
+    expect(request!.aborted).toBe(true);
+  });
+
+  test('a redirect trace names the status, a missing type and an unknown length', async () => {
+    const rig = await rigFor();
+    await rig.controller._download(mediaAt(respond(302, { location: '/media/elsewhere' })));
+    expect(rig.traces).toContain('[Kelo] download HTTP 302 type=missing bytes=unknown');
+  });
+});
+
+describe('a download that succeeds', () => {
+  test.each<{ type: string; video: boolean; extension: string; declared: boolean }>([
+    { type: 'video/mp4', video: true, extension: 'mp4', declared: true },
+    { type: 'video/quicktime', video: true, extension: 'mp4', declared: false },
+    { type: 'image/png', video: false, extension: 'png', declared: true },
+    { type: 'image/webp', video: false, extension: 'webp', declared: true },
+    { type: 'image/jpeg', video: false, extension: 'jpg', declared: false },
+    { type: 'image/heic', video: false, extension: 'jpg', declared: true },
+  ])(
+    '$type is saved as .$extension (declared length: $declared)',
+    async ({ type, video, extension, declared }) => {
+      const rig = await rigFor();
+      const body = randomBytes(200_000);
+      const item = mediaAt((_request, response) => {
+        response.writeHead(200, {
+          'content-type': type,
+          ...(declared ? { 'content-length': String(body.length) } : {}),
+        });
+        response.end(body);
+      }, video);
+
+      expect(await rig.controller._download(item)).toBe(true);
+
+      const snapshot = rig.controller.getSnapshot();
+      const fileName = snapshot._status?.fileName ?? '';
+      expect(fileName).toMatch(new RegExp(`^kelo_\\d{13}\\.${extension}$`));
+      expect(snapshot._status).toMatchObject({
+        phase: DownloadPhase.complete,
+        receivedBytes: body.length,
+        totalBytes: declared ? body.length : null,
+        error: null,
+      });
+      expect(snapshot).toMatchObject({
+        _busy: false,
+        _fraction: null,
+        _message: savedMessage,
+        _messageIsError: false,
+        _savedPath: join(rig.media, fileName),
+      });
+      expect(await rig.temporaryFiles()).toEqual([]);
+      // Buffer.equals: jest compares byte arrays element by element, which is slow.
+      expect((await readFile(join(rig.media, fileName))).equals(body)).toBe(true);
+      expect(rig.gallery.saved.map((saved) => saved.kind)).toEqual([video ? 'video' : 'image']);
+      expect((await readFile(rig.gallery.saved[0]!.copy)).equals(body)).toBe(true);
+
+      const history = await rig.history();
+      expect(history.map((entry) => entry.path)).toEqual([
+        join(rig.media, fileName),
+        rig.earlier.path,
+      ]);
+      expect(history[0]).toMatchObject({ title: 'A reel', video, bytes: body.length });
+      expect(snapshot._history).toEqual(history);
+      expect(rig.traces).toEqual(
+        expect.arrayContaining([
+          `[Kelo] download HTTP 200 type=${type} bytes=${declared ? body.length : 'unknown'}`,
+          '[Kelo] gallery_save success',
+        ]),
+      );
+      // Without a declared length there is no share to show.
+      const fractions = rig.snapshots.map((s) => s._fraction).filter((f) => f !== null);
+      if (declared) expect(fractions.at(-1)).toBe(1);
+      else expect(fractions).toEqual([]);
+    },
+  );
+
+  test('the request carries the browser user agent, the service referer and no compression', async () => {
+    const rig = await rigFor({ cookies: 'sessionid=s3cr3t; csrftoken=abc' });
+    const item = mediaAt(mp4('abcd'));
+    await rig.controller._download(item);
+    const [request] = requestsFor(item);
+    expect(request?.method).toBe('GET');
+    expect(request?.headers).toMatchObject({
+      'user-agent': browserUserAgent,
+      referer: serviceHome,
+      'accept-encoding': 'identity',
+      cookie: 'sessionid=s3cr3t; csrftoken=abc',
+    });
+    expect(rig.traces.join('\n')).not.toMatch(/s3cr3t/);
+  });
+
+  test.each<{ host: string; answer: string | null; asked: boolean; cookie: string | undefined }>([
+    {
+      host: cdnHost,
+      answer: 'ds_user_id=1; sessionid=2',
+      asked: true,
+      cookie: 'ds_user_id=1; sessionid=2',
+    },
+    { host: 'scontent.xx.fbcdn.net', answer: 'a=b', asked: true, cookie: 'a=b' },
+    { host: cdnHost, answer: '', asked: true, cookie: undefined },
+    { host: cdnHost, answer: null, asked: true, cookie: undefined },
+    { host: 'media.example.test', answer: 'a=b', asked: false, cookie: undefined },
+  ])(
+    'cookies for $host when the channel answers "$answer"',
+    async ({ host, answer, asked, cookie }) => {
+      const rig = await rigFor({ cookies: answer });
+      const item = mediaAt(mp4('abcd'), true, host);
+      expect(await rig.controller._download(item)).toBe(true);
+      expect(rig.cookieQueries).toEqual(asked ? [item.url.href] : []);
+      expect(requestsFor(item)[0]?.headers.cookie).toBe(cookie);
+    },
+  );
+
+  test('a body of exactly 500 MB is accepted', async () => {
+    const rig = await rigFor();
+    const item = mediaAt(generated(maxDownloadBytes));
+    expect(await rig.controller._download(item)).toBe(true);
+    const savedPath = rig.controller.getSnapshot()._savedPath ?? '';
+    expect((await stat(savedPath)).size).toBe(maxDownloadBytes);
+    expect(await rig.temporaryFiles()).toEqual([]);
+  }, 60_000);
+});
+
+describe('reports and progress', () => {
+  /** A response whose chunks arrive as the test clock advances `stepMs` per chunk. */
+  function pacedFetch(chunks: number, chunkBytes: number, clock: { now: number }, stepMs: number) {
+    const fetch: HttpFetch = async () => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            if (sent === chunks) {
+              controller.close();
+              return;
+            }
+            sent += 1;
+            clock.now += stepMs;
+            controller.enqueue(new Uint8Array(chunkBytes));
+          },
+        },
+        // Nothing is pulled ahead of a read, so the clock moves only as the pipeline reads.
+        { highWaterMark: 0 },
+      );
+      return new Response(body, {
+        status: 200,
+        headers: { 'content-type': 'video/mp4', 'content-length': String(chunks * chunkBytes) },
+      });
+    };
+    return fetch;
+  }
+
+  test('the status is reported when the body starts, then at most once per 200 ms', async () => {
+    const time = { now: 0 };
+    const clock: Clock = { monotonicMs: () => time.now, now: () => new Date(1_800_000_000_000) };
+    const rig = await rigFor({ fetch: pacedFetch(20, 1000, time, 50), clock });
+    const item = new MediaItem({
+      url: new URL(`https://${cdnHost}/v/clip.mp4`),
+      video: true,
+      title: 'Paced',
+      thumbnail: null,
+    });
+
+    expect(await rig.controller._download(item)).toBe(true);
+
+    const statuses = rig.snapshots
+      .map((snapshot) => snapshot._status)
+      .filter((status, index, all) => status !== null && status !== all[index - 1]);
+    expect(statuses.map((status) => status?.phase)).toEqual([
+      DownloadPhase.preparing,
+      DownloadPhase.connecting,
+      ...Array<DownloadPhase>(6).fill(DownloadPhase.downloading),
+      DownloadPhase.saving,
+      DownloadPhase.complete,
+    ]);
+    expect(statuses.slice(2, 8).map((status) => status?.receivedBytes)).toEqual([
+      0, 4000, 8000, 12000, 16000, 20000,
+    ]);
+    expect(statuses.at(-1)).toMatchObject({
+      receivedBytes: 20000,
+      bytesPerSecond: 20_000,
+      fileName: 'kelo_1800000000000.mp4',
+    });
+  });
+
+  test('every chunk updates the share received, and only that', async () => {
+    const time = { now: 0 };
+    const clock: Clock = { monotonicMs: () => time.now, now: () => new Date() };
+    const rig = await rigFor({ fetch: pacedFetch(10, 100, time, 1), clock });
+    const item = new MediaItem({
+      url: new URL(`https://${cdnHost}/v/clip.mp4`),
+      video: true,
+      title: 'Paced',
+      thumbnail: null,
+    });
+    await rig.controller._download(item);
+
+    const fractionSteps = rig.snapshots.filter(
+      (snapshot, index) => index > 0 && snapshot._fraction !== rig.snapshots[index - 1]!._fraction,
+    );
+    expect(fractionSteps.map((snapshot) => snapshot._fraction)).toEqual([
+      0.1,
+      0.2,
+      0.3,
+      0.4,
+      0.5,
+      0.6,
+      0.7,
+      0.8,
+      0.9,
+      1,
+      null,
+    ]);
+    for (const [index, snapshot] of rig.snapshots.entries()) {
+      const previous = rig.snapshots[index - 1];
+      if (!previous || snapshot._fraction === previous._fraction || snapshot._fraction === null)
+        continue;
+      const { _fraction: _a, ...rest } = snapshot;
+      const { _fraction: _b, ...before } = previous;
+      for (const key of Object.keys(rest) as (keyof typeof rest)[]) {
+        expect(rest[key]).toBe(before[key]);
+      }
+    }
+  });
+});
+
+describe('the wait for the next chunk', () => {
+  /** Timers and a clock that move only when the test moves them. */
+  class ManualTime implements Timers, Clock {
+    private nowMs = 0;
+    private lastId = 0;
+    private readonly due = new Map<number, { at: number; callback: () => void }>();
+
+    monotonicMs = () => this.nowMs;
+    now = () => new Date(1_800_000_000_000 + this.nowMs);
+    setTimeout = (callback: () => void, ms: number) => {
+      this.lastId += 1;
+      this.due.set(this.lastId, { at: this.nowMs + ms, callback });
+      return this.lastId;
+    };
+    clearTimeout = (handle: unknown) => {
+      this.due.delete(handle as number);
+    };
+    setInterval = (): never => {
+      throw new Error('no interval expected');
+    };
+    clearInterval = () => undefined;
+
+    get pendingTimers(): number {
+      return this.due.size;
+    }
+
+    /** Moves the time to `ms`, running the timers due on the way in their order. */
+    async advanceTo(ms: number): Promise<void> {
+      for (;;) {
+        const [next] = [...this.due]
+          .filter(([, timer]) => timer.at <= ms)
+          .sort(([idA, a], [idB, b]) => a.at - b.at || idA - idB);
+        if (next === undefined) break;
+        const [id, timer] = next;
+        this.due.delete(id);
+        this.nowMs = timer.at;
+        timer.callback();
+        await settle();
+      }
+      this.nowMs = ms;
+      await settle();
+    }
+  }
+
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) await new Promise<void>((done) => setImmediate(done));
+  };
+
+  async function until(condition: () => boolean): Promise<void> {
+    for (let turn = 0; turn < 500 && !condition(); turn++) await settle();
+    expect(condition()).toBe(true);
+  }
+
+  /** A body that sends a chunk only when told to. */
+  function heldBody(declared: number) {
+    let source: ReadableStreamDefaultController<Uint8Array> | null = null;
+    const body = new ReadableStream<Uint8Array>(
+      { start: (controller) => void (source = controller) },
+      { highWaterMark: 0 },
+    );
+    const fetch: HttpFetch = async () =>
+      new Response(body, {
+        status: 200,
+        headers: { 'content-type': 'video/mp4', 'content-length': String(declared) },
+      });
+    return {
+      fetch,
+      send: (bytes: number) => source!.enqueue(new Uint8Array(bytes)),
+      end: () => source!.close(),
+    };
+  }
+
+  async function startHeld(chunks: number) {
+    const time = new ManualTime();
+    const body = heldBody((chunks + 1) * 1000);
+    const rig = await rigFor({ fetch: body.fetch, clock: time, timers: time });
+    const item = new MediaItem({
+      url: new URL(`https://${cdnHost}/v/held.mp4`),
+      video: true,
+      title: 'Held',
+      thumbnail: null,
+    });
+    const run = rig.controller._download(item);
+    const snapshot = () => rig.controller.getSnapshot();
+    await until(() => snapshot()._status?.phase === DownloadPhase.downloading);
+    const sendAt = async (ms: number, sent: number) => {
+      await time.advanceTo(ms);
+      body.send(1000);
+      await until(() => (snapshot()._fraction ?? 0) * (chunks + 1) * 1000 >= sent * 1000);
+    };
+    return { time, body, rig, run, snapshot, sendAt };
+  }
+
+  test.each<{ chunksAt: number[]; failsAt: number }>([
+    { chunksAt: [], failsAt: 30_000 },
+    { chunksAt: [29_000], failsAt: 59_000 },
+    { chunksAt: [10_000, 35_000], failsAt: 65_000 },
+    { chunksAt: [0, 29_999, 30_001], failsAt: 60_001 },
+  ])(
+    'chunks at $chunksAt ms: the body fails at $failsAt ms and not a moment before',
+    async ({ chunksAt, failsAt }) => {
+      const { time, rig, run, snapshot, sendAt } = await startHeld(chunksAt.length);
+      for (const [index, at] of chunksAt.entries()) await sendAt(at, index + 1);
+
+      await time.advanceTo(failsAt - 1);
+      expect(snapshot()._status?.phase).toBe(DownloadPhase.downloading);
+      expect(snapshot()._message).toBeNull();
+
+      await time.advanceTo(failsAt);
+      await until(() => snapshot()._status?.phase === DownloadPhase.failed);
+      expect(await run).toBe(false);
+      expect(snapshot()._message).toBe(chunkTimeoutMessage);
+      expect(snapshot()._status?.receivedBytes).toBe(chunksAt.length * 1000);
+      expect(time.pendingTimers).toBe(0);
+      await expectNothingLeftBehind(rig);
+    },
+  );
+
+  test('a body that ends in time is saved and leaves no timer behind', async () => {
+    const { time, body, run, snapshot, sendAt } = await startHeld(1);
+    await sendAt(29_999, 1);
+    await time.advanceTo(59_998);
+    body.send(1000);
+    body.end();
+    expect(await run).toBe(true);
+    expect(snapshot()._status).toMatchObject({
+      phase: DownloadPhase.complete,
+      receivedBytes: 2000,
+    });
+    expect(time.pendingTimers).toBe(0);
+  });
+});
+
+describe('a download when the screen goes away', () => {
+  test('while the body arrives, the transfer breaks and the screen is left alone', async () => {
+    const rig = await rigFor();
+    let firstChunk: () => void = () => undefined;
+    const bodyStarted = new Promise<void>((resolve) => (firstChunk = resolve));
+    const item = mediaAt((_request: IncomingMessage, response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': '1000000' });
+      response.write(Buffer.alloc(1000));
+    });
+    const unsubscribe = rig.controller.subscribe(() => {
+      if (rig.controller.getSnapshot()._fraction !== null) firstChunk();
+    });
+    const run = rig.controller._download(item);
+    await bodyStarted;
+    unsubscribe();
+    const last = rig.controller.getSnapshot();
+    rig.controller.dispose();
+
+    expect(await run).toBe(false);
+    expect(rig.controller.getSnapshot()).toBe(last);
+    expect(await rig.temporaryFiles()).toEqual([]);
+    expect(await rig.historyText()).toBe(rig.earlierHistoryText);
+  });
+
+  test('after the body has arrived, the media is still saved and recorded', async () => {
+    let controllerToDispose: (() => void) | null = null;
+    class DisposingGallery extends FolderGallery {
+      override async saveVideo(path: string) {
+        controllerToDispose?.();
+        await super.saveVideo(path);
+      }
+    }
+    const rig = await rigFor({ gallery: (folder) => new DisposingGallery(folder) });
+    controllerToDispose = () => rig.controller.dispose();
+    const item = mediaAt(mp4('abcd'));
+    const run = rig.controller._download(item);
+
+    expect(await run).toBe(true);
+    expect(rig.controller.getSnapshot()._status?.phase).toBe(DownloadPhase.saving);
+    const history = await rig.history();
+    expect(history).toHaveLength(2);
+    expect(await rig.mediaFiles()).toContain(history[0]!.filename);
+    expect(await rig.temporaryFiles()).toEqual([]);
+  });
+});

@@ -1,0 +1,216 @@
+import {
+  DownloadPhase,
+  DownloadStatus,
+  failedLookupStatus,
+  resolvingStatus,
+} from '../../../src/core/download/download_status';
+import { MediaItem } from '../../../src/core/links/instagram_links';
+import {
+  otherItemRows,
+  previewImageUrl,
+  statusBlock,
+} from '../../../src/core/download/status_block';
+
+const status = (
+  phase: DownloadPhase,
+  receivedBytes: number,
+  totalBytes: number | null,
+  fields: { bytesPerSecond?: number; fileName?: string | null; error?: string | null } = {},
+) =>
+  new DownloadStatus({
+    phase,
+    receivedBytes,
+    totalBytes,
+    bytesPerSecond: fields.bytesPerSecond ?? 0,
+    fileName: fields.fileName ?? null,
+    error: fields.error ?? null,
+  });
+
+const file = 'kelo_1766172345123.mp4';
+
+describe('the status block of the Downloader tab', () => {
+  test.each([
+    {
+      case: 'a lookup',
+      given: resolvingStatus,
+      fraction: null,
+      shows: {
+        title: 'Finding downloadable media',
+        percentage: null,
+        bar: { kind: 'indeterminate' },
+        byteLine: null,
+        fileName: null,
+      },
+    },
+    {
+      case: 'gallery access',
+      given: status(DownloadPhase.preparing, 0, null),
+      fraction: null,
+      shows: {
+        title: 'Preparing gallery access',
+        percentage: null,
+        bar: { kind: 'indeterminate' },
+        byteLine: '0 B received',
+        fileName: null,
+      },
+    },
+    {
+      case: 'the request',
+      given: status(DownloadPhase.connecting, 0, null),
+      fraction: null,
+      shows: {
+        title: 'Connecting to media',
+        percentage: null,
+        bar: { kind: 'indeterminate' },
+        byteLine: '0 B received',
+        fileName: null,
+      },
+    },
+    {
+      case: 'a download of declared length',
+      given: status(DownloadPhase.downloading, 1536, 3 * 1024 * 1024, {
+        bytesPerSecond: 2.5 * 1024 * 1024,
+        fileName: file,
+      }),
+      fraction: 0.9,
+      shows: {
+        title: 'Downloading',
+        percentage: '0%',
+        bar: { kind: 'determinate', value: 1536 / (3 * 1024 * 1024) },
+        byteLine: '1.5 KB / 3.0 MB | 2.5 MB/s',
+        fileName: file,
+      },
+    },
+    {
+      case: 'a download without a length',
+      given: status(DownloadPhase.downloading, 2048, null, {
+        bytesPerSecond: 512.5,
+        fileName: file,
+      }),
+      fraction: null,
+      shows: {
+        title: 'Downloading',
+        percentage: null,
+        bar: { kind: 'indeterminate' },
+        byteLine: '2.0 KB received | 513 B/s',
+        fileName: file,
+      },
+    },
+    {
+      case: 'a download whose status has no progress but the share is known',
+      given: status(DownloadPhase.downloading, 100, 0, { bytesPerSecond: 10 }),
+      fraction: 0.25,
+      shows: {
+        title: 'Downloading',
+        percentage: null,
+        bar: { kind: 'determinate', value: 0.25 },
+        byteLine: '100 B / 0 B | 10 B/s',
+        fileName: null,
+      },
+    },
+    {
+      case: 'saving',
+      given: status(DownloadPhase.saving, 2048, 2048, { bytesPerSecond: 99, fileName: file }),
+      fraction: null,
+      shows: {
+        title: 'Saving to gallery',
+        percentage: '100%',
+        bar: { kind: 'determinate', value: 1 },
+        byteLine: '2.0 KB / 2.0 KB',
+        fileName: file,
+      },
+    },
+    {
+      case: 'a saved file of unknown length',
+      given: status(DownloadPhase.complete, 700, null, { bytesPerSecond: 99, fileName: file }),
+      fraction: null,
+      shows: {
+        title: 'Saved to gallery',
+        percentage: '100%',
+        bar: { kind: 'determinate', value: 1 },
+        byteLine: '700 B received',
+        fileName: file,
+      },
+    },
+    {
+      case: 'a failed lookup',
+      given: failedLookupStatus('Could not find downloadable media.'),
+      fraction: null,
+      shows: {
+        title: 'Download failed',
+        percentage: null,
+        bar: { kind: 'none' },
+        byteLine: '0 B received',
+        fileName: null,
+      },
+    },
+    {
+      case: 'a download that failed half way',
+      given: status(DownloadPhase.failed, 1024, 2048, { fileName: file, error: 'Broken.' }),
+      fraction: 0.5,
+      shows: {
+        title: 'Download failed',
+        percentage: null,
+        bar: { kind: 'none' },
+        byteLine: '1.0 KB / 2.0 KB',
+        fileName: file,
+      },
+    },
+  ])('$case', ({ given, fraction, shows }) => {
+    expect(statusBlock(given, fraction)).toEqual(shows);
+  });
+
+  test.each([
+    [57, 200, '29%'],
+    [1, 200, '1%'],
+    [199, 200, '100%'],
+    [1, 3, '33%'],
+    [2, 3, '67%'],
+    [5, 4, '100%'],
+  ])('%i of %i bytes shows %s', (received, total, percentage) => {
+    expect(statusBlock(status(DownloadPhase.downloading, received, total), null).percentage).toBe(
+      percentage,
+    );
+  });
+});
+
+describe('the found items around the status block', () => {
+  const item = (video: boolean, thumbnail: string | null, n = 1) =>
+    new MediaItem({
+      url: new URL(`https://scontent.cdninstagram.com/media/${n}.${video ? 'mp4' : 'jpg'}`),
+      video,
+      title: 'A post',
+      thumbnail,
+    });
+
+  test.each([
+    [
+      'a photo with a thumbnail',
+      item(false, 'https://x.cdninstagram.com/t.jpg'),
+      'https://x.cdninstagram.com/t.jpg',
+    ],
+    [
+      'a photo without one shows itself',
+      item(false, null),
+      'https://scontent.cdninstagram.com/media/1.jpg',
+    ],
+    [
+      'a video with a thumbnail',
+      item(true, 'https://x.cdninstagram.com/c.jpg'),
+      'https://x.cdninstagram.com/c.jpg',
+    ],
+    ['a video without one has no image', item(true, null), null],
+  ])('preview of %s', (_case, given, imageUrl) => {
+    expect(previewImageUrl(given)).toBe(imageUrl);
+  });
+
+  test('every item after the first gets a row titled by kind and position', () => {
+    const items = [item(true, null, 1), item(true, null, 2), item(false, null, 3)];
+    expect(otherItemRows(items)).toEqual([
+      { title: 'Video 2', index: 1 },
+      { title: 'Photo 3', index: 2 },
+    ]);
+    expect(otherItemRows(items.slice(0, 1))).toEqual([]);
+    expect(otherItemRows([])).toEqual([]);
+  });
+});

@@ -1,0 +1,272 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { Clock, FileSystem } from '../../../src/host/types';
+import {
+  nodeAppDirectories,
+  nodeFileSystem,
+  nodeFileSystemWith,
+} from '../../../src/host/files/files.node';
+import { LocalDateTime } from '../../../src/core/history/local_date_time';
+import { DownloadLibrary, SavedMedia } from '../../../src/core/history/saved_media';
+
+let root: string;
+let documents: string;
+let history: string;
+
+const fixedClock: Clock = { monotonicMs: () => 0, now: () => new Date(1700000000000) };
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kelo-library-'));
+  documents = path.join(root, 'documents');
+  await fs.mkdir(path.join(documents, 'media'), { recursive: true });
+  await fs.mkdir(path.join(root, 'temporary'));
+  history = path.join(documents, 'downloads.json');
+});
+
+afterEach(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+function library(files: FileSystem = nodeFileSystem): DownloadLibrary {
+  return new DownloadLibrary({
+    directories: nodeAppDirectories(path.join(root, 'temporary'), documents),
+    files,
+    clock: fixedClock,
+  });
+}
+
+/** An entry whose local copy exists in the media folder. */
+async function stored(name: string, fields: Partial<SavedMedia> = {}): Promise<SavedMedia> {
+  const copy = path.join(documents, 'media', name);
+  await fs.writeFile(copy, 'media');
+  return new SavedMedia({
+    path: copy,
+    title: 'A post',
+    video: true,
+    bytes: 5,
+    savedAt: LocalDateTime.parse('2024-03-05T07:08:09.123456'),
+    ...fields,
+  });
+}
+
+function entryText(copy: string, overrides: Record<string, string> = {}): string {
+  const members: Record<string, string> = {
+    path: JSON.stringify(copy),
+    title: '"A post"',
+    video: 'true',
+    bytes: '5',
+    savedAt: '"2024-03-05T07:08:09.123"',
+    ...overrides,
+  };
+  return `{${Object.entries(members)
+    .filter(([, value]) => value !== '')
+    .map(([key, value]) => `"${key}":${value}`)
+    .join(',')}}`;
+}
+
+async function folderNames(): Promise<string[]> {
+  return (await fs.readdir(documents)).sort();
+}
+
+describe('DownloadLibrary round trip', () => {
+  test('the history file is downloads.json in the documents folder', async () => {
+    expect(await library()._index()).toBe(history);
+  });
+
+  test('no history file is an empty history, and the first save creates it', async () => {
+    const first = await stored('kelo_1.mp4');
+    expect(await library().load()).toEqual([]);
+    await library().save([first]);
+    expect(await fs.readFile(history, 'utf8')).toBe(
+      `[{"path":${JSON.stringify(first.path)},"title":"A post","video":true,"bytes":5,` +
+        `"savedAt":"2024-03-05T07:08:09.123456"}]`,
+    );
+  });
+
+  test('what save writes, load gives back to the microsecond, and saving again writes the same bytes', async () => {
+    const list = [
+      await stored('kelo_3.mp4', {
+        title: 'Quote " backslash \\ tab \t newline \n bell \u0007 del \u007f',
+      }),
+      await stored('kelo_2.jpg', {
+        video: false,
+        bytes: 9007199254740991,
+        title: 'Ünïcode 😀 \u2028\u2029 lone \ud800 end',
+        savedAt: LocalDateTime.parse('2024-03-05T07:08:09.000001Z'),
+      }),
+      await stored('kelo_1.mp4', {
+        title: '',
+        savedAt: LocalDateTime.parse('1999-12-31T23:59:59.999+05:30'),
+      }),
+    ];
+    await library().save(list);
+    const firstText = await fs.readFile(history);
+    const loaded = await library().load();
+    expect(loaded).toEqual(list);
+    await library().save(loaded);
+    expect((await fs.readFile(history)).equals(firstText)).toBe(true);
+    // Controls are escaped; everything else, line separators included, is written as itself.
+    const text = firstText.toString('utf8');
+    expect(text).toContain('\\"');
+    expect(text).toContain('\\\\');
+    expect(text).toContain('\\t');
+    expect(text).toContain('\\n');
+    expect(text).toContain('\\u0007');
+    expect(text).toContain('\u007f');
+    expect(text).toContain('Ünïcode 😀 \u2028\u2029');
+    expect(text).toContain('\\ud800');
+    expect(text).toContain('"savedAt":"2024-03-05T07:08:09.000001Z"');
+    expect(text).toContain('"savedAt":"1999-12-31T18:29:59.999Z"');
+    expect(firstText[0]).toBe('['.charCodeAt(0));
+    expect(text.endsWith(']')).toBe(true);
+  });
+
+  test('reading accepts white space, any member order and extra members', async () => {
+    const copy = (await stored('kelo_1.mp4')).path;
+    await fs.writeFile(
+      history,
+      `\n[ {"extra": [1.5, {"a": null}], "savedAt": "2024-03-05 07:08", "bytes": 5,\n` +
+        ` "video": false, "title": "t", "path": ${JSON.stringify(copy)} } ]\n`,
+    );
+    const [entry] = await library().load();
+    expect(entry?.toJson()).toEqual({
+      path: copy,
+      title: 't',
+      video: false,
+      bytes: 5,
+      savedAt: '2024-03-05T07:08:00.000',
+    });
+  });
+
+  test('an entry whose local copy is gone is dropped, the file is left as it was', async () => {
+    const kept = await stored('kelo_2.mp4');
+    const gone = await stored('kelo_1.mp4');
+    await library().save([kept, gone]);
+    const before = await fs.readFile(history, 'utf8');
+    await fs.rm(gone.path);
+    expect(await library().load()).toEqual([kept]);
+    expect(await fs.readFile(history, 'utf8')).toBe(before);
+  });
+
+  test('two entries with the same path are both kept', async () => {
+    const once = await stored('kelo_1.mp4');
+    const twice = new SavedMedia({ ...once, title: 'Again', savedAt: once.savedAt });
+    await library().save([twice, once]);
+    expect(await library().load()).toEqual([twice, once]);
+  });
+});
+
+describe('DownloadLibrary strict loading', () => {
+  test.each([
+    ['bytes written 12.0', (copy: string) => `[${entryText(copy, { bytes: '12.0' })}]`],
+    ['bytes written 1.2e1', (copy: string) => `[${entryText(copy, { bytes: '1.2e1' })}]`],
+    ['bytes as text', (copy: string) => `[${entryText(copy, { bytes: '"12"' })}]`],
+    ['bytes null', (copy: string) => `[${entryText(copy, { bytes: 'null' })}]`],
+    ['bytes beyond 2^53', (copy: string) => `[${entryText(copy, { bytes: '9007199254740993' })}]`],
+    ['title missing', (copy: string) => `[${entryText(copy, { title: '' })}]`],
+    ['title null', (copy: string) => `[${entryText(copy, { title: 'null' })}]`],
+    ['video as 0', (copy: string) => `[${entryText(copy, { video: '0' })}]`],
+    ['savedAt not ISO', (copy: string) => `[${entryText(copy, { savedAt: '"Tuesday"' })}]`],
+    ['top level an object', (copy: string) => entryText(copy)],
+    ['top level null', () => 'null'],
+    ['an element a number', (copy: string) => `[${entryText(copy)},1]`],
+    ['an element an array', (copy: string) => `[[${entryText(copy)}]]`],
+    ['an element null', (copy: string) => `[null,${entryText(copy)}]`],
+    ['invalid JSON', (copy: string) => `[${entryText(copy)},]`],
+    ['an empty file', () => ''],
+    ['a truncated file', (copy: string) => `[${entryText(copy)}`.slice(0, 30)],
+  ])('%s fails the whole load', async (_name, content) => {
+    const copy = (await stored('kelo_1.mp4')).path;
+    // A good entry goes first where there is an array, so a partial list would show.
+    const good = entryText(copy);
+    await fs.writeFile(history, content(copy).replace(/^\[/, `[${good},`));
+    await expect(library().load()).rejects.toThrow();
+  });
+
+  test('bytes that are not UTF-8 fail the load', async () => {
+    const copy = (await stored('kelo_1.mp4')).path;
+    const text = Buffer.from(`[${entryText(copy, { title: '"AB"' })}]`);
+    text[text.indexOf('AB')] = 0xc3; // a lead byte followed by "B" is no UTF-8 sequence
+    await fs.writeFile(history, text);
+    await expect(library().load()).rejects.toThrow();
+  });
+});
+
+describe('DownloadLibrary keeps the user history safe', () => {
+  test('a write stopped between the temporary file and the rename leaves the old history', async () => {
+    const old = await stored('kelo_1.mp4');
+    await library().save([old]);
+    const oldText = await fs.readFile(history, 'utf8');
+
+    let reachRename: (from: string) => void = () => {};
+    const renameReached = new Promise<string>((resolve) => (reachRename = resolve));
+    const killed = nodeFileSystemWith((from) => {
+      reachRename(from);
+      return new Promise<void>(() => {}); // the process dies here: the rename never happens
+    });
+    void library(killed).save([await stored('kelo_2.mp4'), old]);
+    const temporary = await renameReached;
+
+    expect(path.dirname(temporary)).toBe(documents);
+    expect(await fs.readFile(temporary, 'utf8')).toContain('kelo_2.mp4');
+    expect(await fs.readFile(history, 'utf8')).toBe(oldText);
+    expect(await library().load()).toEqual([old]);
+  });
+
+  test('a failed rename fails the save, keeps the old history and leaves no temporary file', async () => {
+    const old = await stored('kelo_1.mp4');
+    await library().save([old]);
+    const failing = nodeFileSystemWith(async () => {
+      throw new Error('No space left on device');
+    });
+    await expect(library(failing).save([await stored('kelo_2.mp4'), old])).rejects.toThrow(
+      'No space left on device',
+    );
+    expect(await library().load()).toEqual([old]);
+    expect(await folderNames()).toEqual(['downloads.json', 'media']);
+  });
+
+  test('an unreadable history is kept beside the new one at the next save', async () => {
+    const store = library();
+    await fs.writeFile(history, '[{"path":"/half');
+    await expect(store.load()).rejects.toThrow();
+    const next = await stored('kelo_2.mp4');
+    await store.save([next]);
+
+    expect(await folderNames()).toEqual([
+      'downloads.json',
+      'downloads.json.unreadable-1700000000000',
+      'media',
+    ]);
+    expect(await fs.readFile(`${history}.unreadable-1700000000000`, 'utf8')).toBe(
+      '[{"path":"/half',
+    );
+    expect(await store.load()).toEqual([next]);
+
+    // Once set aside, later saves write over the new history as usual.
+    await store.save([await stored('kelo_3.mp4'), next]);
+    expect(await folderNames()).toHaveLength(3);
+  });
+
+  test('a second unreadable history in the same millisecond does not replace the first', async () => {
+    for (const broken of ['first broken', 'second broken']) {
+      const store = library();
+      await fs.writeFile(history, broken);
+      await expect(store.load()).rejects.toThrow();
+      await store.save([await stored('kelo_1.mp4')]);
+    }
+    const unreadable = `${history}.unreadable-1700000000000`;
+    expect(await fs.readFile(unreadable, 'utf8')).toBe('first broken');
+    expect(await fs.readFile(`${unreadable}-1`, 'utf8')).toBe('second broken');
+  });
+
+  test('after a good load a save sets nothing aside', async () => {
+    const store = library();
+    await store.save([await stored('kelo_1.mp4')]);
+    await store.load();
+    await store.save([await stored('kelo_2.mp4')]);
+    expect(await folderNames()).toEqual(['downloads.json', 'media']);
+  });
+});

@@ -1,0 +1,187 @@
+import { execFileSync } from 'node:child_process';
+import * as path from 'node:path';
+
+import { LosslessNumber } from 'lossless-json';
+
+import { LocalDateTime } from '../../../src/core/history/local_date_time';
+import { SavedMedia } from '../../../src/core/history/saved_media';
+import { repositoryRoot } from '../../support/fixtures';
+
+const savedAt = LocalDateTime.parse('2024-03-05T07:08:09.123456');
+
+function entry(path: string): SavedMedia {
+  return new SavedMedia({ path, title: 'Sunset', video: true, bytes: 12, savedAt });
+}
+
+// Jest's process.env does not reach the time zone of its own process, so the conversions run in
+// a child process with a zone far from UTC and a half-hour offset.
+function inTimeZone(zone: string, script: string): unknown {
+  const tsx = path.join(path.dirname(require.resolve('tsx/package.json')), 'dist/cli.mjs');
+  const output = execFileSync(process.execPath, [tsx, '-e', script], {
+    cwd: repositoryRoot,
+    env: { ...process.env, TZ: zone },
+    encoding: 'utf8',
+  });
+  return JSON.parse(output);
+}
+
+describe('LocalDateTime.parse', () => {
+  test.each([
+    ['2024-03-05T07:08:09.123456', '2024-03-05T07:08:09.123456', false],
+    ['2024-03-05T07:08:09.123', '2024-03-05T07:08:09.123', false],
+    ['2024-03-05T07:08:09.120000', '2024-03-05T07:08:09.120', false],
+    ['2024-03-05T07:08:09.000001', '2024-03-05T07:08:09.000001', false],
+    ['2024-03-05T07:08:09.5', '2024-03-05T07:08:09.500', false],
+    ['2024-03-05T07:08:09,25', '2024-03-05T07:08:09.250', false],
+    ['2024-03-05T07:08:09', '2024-03-05T07:08:09.000', false],
+    ['2024-03-05 07:08', '2024-03-05T07:08:00.000', false],
+    ['2024-02-29T23:59:59', '2024-02-29T23:59:59.000', false],
+    ['0050-06-01T12:00', '0050-06-01T12:00:00.000', false],
+    ['2024-03-05T07:08:09Z', '2024-03-05T07:08:09.000Z', true],
+    ['2024-03-05T07:08:09.123456z', '2024-03-05T07:08:09.123456Z', true],
+    ['2024-03-05T07:08:09.123456+02:00', '2024-03-05T05:08:09.123456Z', true],
+    ['2024-03-05T01:30:00-0230', '2024-03-05T04:00:00.000Z', true],
+    ['2024-01-01T00:30:00+01', '2023-12-31T23:30:00.000Z', true],
+    ['2024-03-01T00:00:00+00:01', '2024-02-29T23:59:00.000Z', true],
+  ])('%p reads as %p (UTC: %p)', (text, iso, isUtc) => {
+    const value = LocalDateTime.parse(text);
+    expect(value.toIsoString()).toBe(iso);
+    expect(value.isUtc).toBe(isUtc);
+    expect(LocalDateTime.parse(iso)).toEqual(value);
+  });
+
+  test.each([
+    '',
+    'yesterday',
+    '2024-03-05',
+    '2024-03-05T07',
+    '2024-3-05T07:08',
+    '2024-03-05T7:08',
+    '24-03-05T07:08',
+    '12024-03-05T07:08',
+    '2024-03-05X07:08',
+    ' 2024-03-05T07:08',
+    '2024-03-05T07:08 ',
+    '2024-03-05T07:08:09.',
+    '2024-03-05T07:08:09.1234567',
+    '2024-03-05T07:08:09.123Zjunk',
+    '2024-03-05T07:08:09 +02:00',
+    '2024-03-05T07:08:09+2',
+    '2024-03-05T07:08:09+02:60',
+    '2024-03-05T07:08:09+24:00',
+    '2024-13-01T00:00',
+    '2024-00-01T00:00',
+    '2024-04-31T00:00',
+    '2023-02-29T00:00',
+    '1900-02-29T00:00',
+    '2024-03-05T24:00',
+    '2024-03-05T07:60',
+    '2024-03-05T07:08:60',
+    '0000-01-01T00:30+01:00',
+    '9999-12-31T23:30-01:00',
+  ])('rejects %p', (text) => {
+    expect(() => LocalDateTime.parse(text)).toThrow(RangeError);
+  });
+});
+
+describe('LocalDateTime', () => {
+  test('now keeps the local wall-clock fields of the moment, milliseconds as microseconds', () => {
+    const value = LocalDateTime.fromDate(new Date(2024, 2, 5, 7, 8, 9, 45));
+    expect(value).toMatchObject({ year: 2024, month: 3, day: 5, hour: 7, minute: 8, second: 9 });
+    expect(value.microsecond).toBe(45000);
+    expect(value.isUtc).toBe(false);
+    expect(value.toIsoString()).toBe('2024-03-05T07:08:09.045');
+  });
+
+  test('a UTC value is shown in the local time of the device, a local one as written', () => {
+    const script = `
+      import { LocalDateTime } from './src/core/history/local_date_time';
+      const utc = LocalDateTime.parse('2024-03-05T20:45:09.123456Z');
+      const local = LocalDateTime.parse('2024-03-05T20:45:59.999');
+      const now = LocalDateTime.fromDate(new Date(Date.UTC(2024, 2, 5, 20, 45, 9, 45)));
+      console.log(JSON.stringify([
+        utc.toLocalMinuteText(), utc.toLocal().toIsoString(), local.toLocalMinuteText(),
+        now.toIsoString(), now.toDate().toISOString(),
+      ]));`;
+    expect(inTimeZone('Asia/Kolkata', script)).toEqual([
+      '2024-03-06 02:15',
+      '2024-03-06T02:15:09.123456',
+      '2024-03-05 20:45',
+      '2024-03-06T02:15:09.045',
+      '2024-03-05T20:45:09.045Z',
+    ]);
+  });
+
+  test('years below 100 stay themselves when turned into an instant', () => {
+    const value = LocalDateTime.parse('0050-06-01T12:00:00.250Z');
+    expect(value.toDate().toISOString()).toBe('0050-06-01T12:00:00.250Z');
+    expect(LocalDateTime.parse('0050-06-01T12:00').toDate().getFullYear()).toBe(50);
+  });
+
+  test('the same moment written with the same zone is equal, local and UTC are not', () => {
+    const local = LocalDateTime.parse('2024-03-05T07:08:09.123456');
+    expect(local.equals(LocalDateTime.parse('2024-03-05 07:08:09.123456'))).toBe(true);
+    expect(local.equals(LocalDateTime.parse('2024-03-05T07:08:09.123456Z'))).toBe(false);
+    expect(local.equals(LocalDateTime.parse('2024-03-05T07:08:09.123'))).toBe(false);
+  });
+});
+
+describe('SavedMedia', () => {
+  test.each([
+    ['/data/media/kelo_1700000000000.mp4', 'kelo_1700000000000.mp4'],
+    ['kelo_1.jpg', 'kelo_1.jpg'],
+    ['/data/media/', ''],
+    ['/data/archive.tar.gz', 'archive.tar.gz'],
+  ])('the filename of %p is %p', (path, filename) => {
+    expect(entry(path).filename).toBe(filename);
+  });
+
+  test('toJson gives the five members in order, savedAt as its ISO text', () => {
+    const json = entry('/m/a.mp4').toJson();
+    expect(Object.keys(json)).toEqual(['path', 'title', 'video', 'bytes', 'savedAt']);
+    expect(json).toEqual({
+      path: '/m/a.mp4',
+      title: 'Sunset',
+      video: true,
+      bytes: 12,
+      savedAt: '2024-03-05T07:08:09.123456',
+    });
+  });
+
+  test('fromJson reads back what toJson gave', () => {
+    const original = entry('/m/a.mp4');
+    expect(SavedMedia.fromJson({ ...original.toJson() })).toEqual(original);
+  });
+
+  const valid = entry('/m/a.mp4').toJson();
+  test.each([
+    ['path missing', { ...valid, path: undefined }, 'path'],
+    ['title null', { ...valid, title: null }, 'title'],
+    ['title a number', { ...valid, title: new LosslessNumber('1') }, 'title'],
+    ['video as text', { ...valid, video: 'true' }, 'video'],
+    ['video as 1', { ...valid, video: new LosslessNumber('1') }, 'video'],
+    ['bytes as text', { ...valid, bytes: '12' }, 'bytes'],
+    ['bytes null', { ...valid, bytes: null }, 'bytes'],
+    ['bytes written 12.0', { ...valid, bytes: new LosslessNumber('12.0') }, 'bytes'],
+    ['bytes written 1.2e1', { ...valid, bytes: new LosslessNumber('1.2e1') }, 'bytes'],
+    ['bytes written 12E0', { ...valid, bytes: new LosslessNumber('12E0') }, 'bytes'],
+    ['bytes beyond 2^53', { ...valid, bytes: new LosslessNumber('9007199254740993') }, 'bytes'],
+    ['bytes a fraction', { ...valid, bytes: 12.5 }, 'bytes'],
+    ['bytes unsafe', { ...valid, bytes: 2 ** 53 }, 'bytes'],
+    ['savedAt not ISO', { ...valid, savedAt: '5 March 2024' }, 'savedAt'],
+    ['savedAt a number', { ...valid, savedAt: new LosslessNumber('1709622489') }, 'savedAt'],
+  ])('fromJson fails when %s', (_name, map, key) => {
+    const members = Object.fromEntries(Object.entries(map).filter(([, v]) => v !== undefined));
+    expect(() => SavedMedia.fromJson(members)).toThrow(new RegExp(`"${key}"`));
+  });
+
+  test.each([
+    ['12', 12],
+    ['0', 0],
+    ['-0', 0],
+    ['9007199254740991', 9007199254740991],
+  ])('bytes written %p reads as %p', (text, bytes) => {
+    const read = SavedMedia.fromJson({ ...valid, bytes: new LosslessNumber(text) });
+    expect(Object.is(read.bytes, bytes)).toBe(true);
+  });
+});

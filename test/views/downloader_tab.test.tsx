@@ -1,0 +1,242 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+
+import { DownloadController } from '../../src/core/download/download_controller';
+import { DownloaderTab } from '../../src/views/downloader_tab';
+import { FrameStore } from '../../src/core/lib/frame_store';
+import { MediaItem } from '../../src/core/links/instagram_links';
+import { keloPalette, successAccent } from '../../src/app/theme';
+import { drawFrames, drawUntil, screenRig, type ScreenRig } from '../support/screen_rig';
+
+const reelLink = 'https://www.instagram.com/reel/Cabc123/';
+const postLink = 'https://www.instagram.com/p/Cxyz789/';
+
+const item = (video: boolean, n: number) =>
+  new MediaItem({
+    url: new URL(`https://scontent.cdninstagram.com/v/${n}.${video ? 'mp4' : 'jpg'}`),
+    video,
+    title: 'A post',
+    thumbnail: null,
+  });
+
+/** A body the test releases: the first part at once, the rest when `finish` is called. */
+function heldBody(first: number, rest: number) {
+  let finish = () => undefined as void;
+  const released = new Promise<void>((resolve) => (finish = resolve));
+  let step = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(stream) {
+      step += 1;
+      if (step === 1) stream.enqueue(new Uint8Array(first));
+      else if (step === 2) {
+        await released;
+        stream.enqueue(new Uint8Array(rest));
+      } else stream.close();
+    },
+  });
+  return { body, finish };
+}
+
+let rig: ScreenRig;
+let controller: DownloadController;
+
+async function renderTab(options: Parameters<typeof screenRig>[0] = {}) {
+  rig = await screenRig(options);
+  controller = new DownloadController({ ...rig.services });
+  const snapshots = new FrameStore(controller, rig.frames);
+  await render(
+    <PaperProvider theme={{ ...MD3DarkTheme, colors: keloPalette.colors }}>
+      <DownloaderTab
+        controller={controller}
+        snapshots={snapshots}
+        thumbnail={rig.device.browser.thumbnail}
+      />
+    </PaperProvider>,
+  );
+  await act(() => controller.start());
+  await drawFrames(rig.frames);
+}
+
+afterEach(async () => {
+  controller.dispose();
+  await rig.cleanUp();
+});
+
+/** Find media with the link in the field, past the ad page. */
+async function startLookup(link: string) {
+  await fireEvent.changeText(screen.getByLabelText('Instagram link'), link);
+  await fireEvent.press(screen.getByText('Find media'));
+  await act(async () => rig.pages.closeTop());
+  await drawFrames(rig.frames);
+}
+
+const progressBar = () => screen.queryByRole('progressbar');
+const textColour = (text: string) =>
+  (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;
+const isDisabled = (label: string) =>
+  screen.getAllByLabelText(label).map((element) => element.props.accessibilityState?.disabled);
+
+describe('the status block', () => {
+  test('before any lookup the card holds only the label, the field and Find media', async () => {
+    await renderTab();
+    expect(screen.getByText('Instagram link')).toBeTruthy();
+    expect(screen.getByPlaceholderText('https://www.instagram.com/reel/...')).toBeTruthy();
+    expect(screen.getByText('Find media')).toBeTruthy();
+    expect(progressBar()).toBeNull();
+    expect(screen.queryByText(/received/)).toBeNull();
+    expect(screen.getByText('Keep the moment.')).toBeTruthy();
+  });
+
+  test('a lookup shows its title and a running bar without bytes; a failed one its message in the error colour', async () => {
+    await renderTab();
+    await startLookup(reelLink);
+    expect(screen.getByText('Finding downloadable media')).toBeTruthy();
+    expect(progressBar()?.props.accessibilityValue).toEqual({});
+    expect(screen.queryByText(/received/)).toBeNull();
+
+    await act(async () => controller._lookupFailed('Could not find downloadable media.'));
+    await drawFrames(rig.frames);
+    expect(screen.getByText('Download failed')).toBeTruthy();
+    expect(progressBar()).toBeNull();
+    expect(screen.queryByText(/%$/)).toBeNull();
+    expect(screen.getByText('0 B received')).toBeTruthy();
+    expect(textColour('Could not find downloadable media.')).toBe(keloPalette.colors.error);
+  });
+
+  test('a download without a length runs an indeterminate bar with the received size and speed', async () => {
+    const { body, finish } = heldBody(1536, 512);
+    await renderTab({
+      fetch: async () => new Response(body, { headers: { 'content-type': 'video/mp4' } }),
+    });
+    await startLookup(reelLink);
+    let found: Promise<void> = Promise.resolve();
+    await act(async () => {
+      found = controller._found([item(true, 1)]);
+    });
+    await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
+    expect(progressBar()?.props.accessibilityValue).toEqual({});
+    expect(
+      screen.getByText(/^\d+(\.\d)? (B|KB) received \| \d+(\.\d)? (B|KB|MB)\/s$/),
+    ).toBeTruthy();
+    expect(screen.getByText(/^kelo_\d+\.mp4$/)).toBeTruthy();
+    expect(screen.queryByText(/%$/)).toBeNull();
+
+    finish();
+    await act(() => found);
+    await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByText('2.0 KB received')).toBeTruthy();
+    expect(textColour('Saved to your gallery.')).toBe(successAccent);
+  });
+
+  test('a download of declared length shows its percentage, a determinate bar and both sizes', async () => {
+    const { body, finish } = heldBody(1024, 3072);
+    await renderTab({
+      fetch: async () =>
+        new Response(body, { headers: { 'content-type': 'video/mp4', 'content-length': '4096' } }),
+    });
+    await startLookup(reelLink);
+    let found: Promise<void> = Promise.resolve();
+    await act(async () => {
+      found = controller._found([item(true, 1)]);
+    });
+    await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
+    // The status reported at the start of the body has a progress of its own, which the bar
+    // shows until the next report, though a quarter has arrived since.
+    expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(screen.getByText(/^0 B \/ 4\.0 KB \| 0 B\/s$/)).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+
+    finish();
+    await act(() => found);
+    await drawUntil(rig.frames, () => expect(screen.getByText('100%')).toBeTruthy());
+    expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    expect(screen.getByText('4.0 KB / 4.0 KB')).toBeTruthy();
+  });
+});
+
+describe('controls and found items', () => {
+  test('the link field takes URLs without autocorrection and may grow to three lines', async () => {
+    await renderTab();
+    // On Android the line count is the field's cap; one line would keep a long link on one line.
+    expect(screen.getByLabelText('Instagram link').props).toMatchObject({
+      keyboardType: 'url',
+      autoCorrect: false,
+      multiline: true,
+      numberOfLines: 3,
+    });
+  });
+
+  test('while busy the field, paste, Find media and every row button are disabled; the rows stay', async () => {
+    const { body, finish } = heldBody(10, 10);
+    await renderTab({
+      fetch: async () => new Response(body, { headers: { 'content-type': 'video/mp4' } }),
+    });
+    await startLookup(postLink);
+    const items = [item(true, 1), item(true, 2), item(false, 3)];
+    let found: Promise<void> = Promise.resolve();
+    await act(async () => {
+      found = controller._found(items);
+    });
+    await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
+    expect(screen.getByText('Other available media')).toBeTruthy();
+    expect(screen.getByText('Video 2')).toBeTruthy();
+    expect(screen.getByText('Photo 3')).toBeTruthy();
+    expect(screen.queryByText('Video 1')).toBeNull();
+    expect(isDisabled('Download')).toEqual([true, true]);
+    expect(isDisabled('Paste link')).toEqual([true]);
+    expect(screen.getByLabelText('Instagram link').props.editable).toBe(false);
+    expect(
+      screen.getByRole('button', { name: /Find media/ }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+
+    finish();
+    await act(() => found);
+    await drawUntil(rig.frames, () => expect(isDisabled('Download')).toEqual([false, false]));
+    expect(screen.getByLabelText('Instagram link').props.editable).not.toBe(false);
+
+    // A row downloads the item at its position.
+    const requested: string[] = [];
+    rig.device.fetch = async (url) => {
+      requested.push(url);
+      throw new Error('offline');
+    };
+    await fireEvent.press(screen.getAllByLabelText('Download')[1]!);
+    await drawUntil(rig.frames, () =>
+      expect(requested).toEqual(['https://scontent.cdninstagram.com/v/3.jpg']),
+    );
+  });
+
+  test('the paste button names itself on a long press', async () => {
+    await renderTab();
+    expect(screen.queryByText('Paste link')).toBeNull();
+    jest.useFakeTimers();
+    try {
+      await fireEvent(screen.getByLabelText('Paste link'), 'longPress');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      expect(screen.getByText('Paste link')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['holds a link', reelLink, reelLink],
+    ['is empty', null, ''],
+  ])(
+    'pasting while the clipboard %s sets the field to it, without a lookup',
+    async (_case, clip, shown) => {
+      await renderTab();
+      await fireEvent.changeText(screen.getByLabelText('Instagram link'), 'typed text');
+      rig.clipboard.text = clip;
+      await fireEvent.press(screen.getByLabelText('Paste link'));
+      await drawFrames(rig.frames);
+      expect(screen.getByLabelText('Instagram link').props.value).toBe(shown);
+      expect(rig.pages.opened).toEqual([]);
+      expect(progressBar()).toBeNull();
+    },
+  );
+});
