@@ -36,7 +36,7 @@ module.exports = {
         '<rootDir>/test/{app,views}/**/*.test.{ts,tsx}',
         '<rootDir>/test/host/**/*.test.tsx',
       ],
-      testTimeout: 20000,
+      setupFilesAfterEnv: ['<rootDir>/test/support/view_test_timeout.ts'],
       setupFiles: ['<rootDir>/test/support/native_mocks.ts'],
       transformIgnorePatterns,
     },

@@ -164,7 +164,7 @@ async function main() {
     let bodyStartedAt = 0;
     let bodyEndedAt = 0;
     controller.subscribe(() => {
-      const { _status: status, _fraction: fraction } = controller.getSnapshot();
+      const { status: status, fraction: fraction } = controller.getSnapshot();
       if (status !== previous && status?.phase === DownloadPhase.downloading) {
         if (downloading.length === 0) bodyStartedAt = performance.now();
         downloading.push(status);
@@ -183,10 +183,10 @@ async function main() {
     };
     const sampler = setInterval(sample, 10);
     const item = new MediaItem({ url: new URL(url), video: true, title: 'bench', thumbnail: null });
-    const saved = await controller._download(item);
+    const saved = await controller.download(item);
     clearInterval(sampler);
     sample();
-    const final = controller.getSnapshot()._status;
+    const final = controller.getSnapshot().status;
     controller.dispose();
     await rm(folder, { recursive: true, force: true });
     if (!saved || !final) throw new Error(`the pipeline failed: ${final?.error ?? 'no status'}`);

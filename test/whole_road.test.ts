@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { DownloadPhase } from '../src/core/download/download_status';
 import { savedMessage } from '../src/core/download/download_pipeline';
 import type { MediaItem } from '../src/core/links/instagram_links';
-import { HiddenEmbedState } from '../src/core/lookup/media_detector';
+import { MediaDetector } from '../src/core/lookup/media_detector';
 import { embedUrl, launchChromium, openPhonePage, type PhonePage } from './support/chromium';
 import { makeRig, type DownloadRig } from './support/download_rig';
 import { loopbackFetch, type LoopbackFetch } from './support/loopback_fetch';
@@ -35,21 +35,21 @@ afterAll(async () => {
  */
 function hostHiddenEmbeds(rig: DownloadRig, phone: PhonePage) {
   const view = new PlaywrightWebView(phone.page);
-  let detector: HiddenEmbedState | null = null;
+  let detector: MediaDetector | null = null;
   let download: Promise<void> | null = null;
   let downloadStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => (downloadStarted = resolve));
   const unsubscribe = rig.controller.subscribe(() => {
-    const target = rig.controller.getSnapshot()._embedTarget;
+    const target = rig.controller.getSnapshot().embedTarget;
     if (target && !detector) {
-      detector = new HiddenEmbedState({
+      detector = new MediaDetector({
         link: target,
         view,
         onFound: (items: readonly MediaItem[]) => {
-          download = rig.controller._found(items);
+          download = rig.controller.found(items);
           downloadStarted();
         },
-        onFailed: rig.controller._lookupFailed,
+        onFailed: rig.controller.lookupFailed,
         pollIntervalMs: 100,
       });
       view.connect(detector);
@@ -98,28 +98,28 @@ test('a pasted reel link ends with the video in the gallery, its local copy and 
   const frame = hostHiddenEmbeds(rig, phone);
   try {
     await rig.controller.paste();
-    await rig.controller._resolve();
-    expect(rig.controller.getSnapshot()._status?.phase).toBe(DownloadPhase.resolving);
+    await rig.controller.resolve();
+    expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.resolving);
     await frame.downloadEnded();
 
     const snapshot = rig.controller.getSnapshot();
     expect(snapshot).toMatchObject({
-      _embedTarget: null,
-      _busy: false,
-      _message: savedMessage,
-      _messageIsError: false,
+      embedTarget: null,
+      busy: false,
+      message: savedMessage,
+      messageIsError: false,
     });
-    expect(snapshot._status?.phase).toBe(DownloadPhase.complete);
-    expect(snapshot._items.map((item) => item.url.href)).toEqual([videoUrl]);
+    expect(snapshot.status?.phase).toBe(DownloadPhase.complete);
+    expect(snapshot.items.map((item) => item.url.href)).toEqual([videoUrl]);
 
     const [saved] = rig.gallery.saved;
     expect(saved?.kind).toBe('video');
     expect((await readFile(saved!.copy)).equals(video)).toBe(true);
 
     const history = await rig.history();
-    expect(history.map((entry) => entry.path)).toEqual([snapshot._savedPath, rig.earlier.path]);
+    expect(history.map((entry) => entry.path)).toEqual([snapshot.savedPath, rig.earlier.path]);
     expect(history[0]).toMatchObject({ video: true, bytes: video.length });
-    expect((await readFile(snapshot._savedPath!)).equals(video)).toBe(true);
+    expect((await readFile(snapshot.savedPath!)).equals(video)).toBe(true);
     expect(await rig.mediaFiles()).toEqual([rig.earlier.filename, history[0]!.filename].sort());
     expect(await rig.temporaryFiles()).toEqual([]);
 

@@ -2,11 +2,8 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
-import {
-  recentVideos,
-  type DownloadController,
-  type DownloadSnapshot,
-} from '../core/download/download_controller';
+import { recentVideos, type DownloadController } from '../core/download/download_controller';
+import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import { formatBytes } from '../core/download/download_status';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import { MediaPreview } from './media_preview';
@@ -48,7 +45,7 @@ export const DownloadedTab = memo(function DownloadedTab({
   thumbnail,
 }: TabProps) {
   // Only the history concerns this tab: progress and link edits never render it.
-  const history = useSnapshotField(snapshots, '_history');
+  const history = useSnapshotField(snapshots, 'history');
   const videos = useMemo(() => recentVideos(history), [history]);
   const openGallery = useCallback(() => void controller.openGallery(), [controller]);
   const play = useCallback((entry: SavedMedia) => void controller.play(entry), [controller]);

@@ -12,7 +12,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { DownloadController, DownloadSnapshot } from '../core/download/download_controller';
+import type { DownloadController } from '../core/download/download_controller';
+import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import type { MediaItem } from '../core/links/instagram_links';
 import { MediaPreview } from './media_preview';
@@ -83,8 +84,8 @@ const fieldTextInset = { paddingRight: 52 };
  * keyboard drops or repeats characters. Only this field renders for a keystroke.
  */
 const LinkField = memo(function LinkField({ controller }: { controller: DownloadController }) {
-  const text = useSnapshotField(controller, '_linkText');
-  const busy = useSnapshotField(controller, '_busy');
+  const text = useSnapshotField(controller, 'linkText');
+  const busy = useSnapshotField(controller, 'busy');
   const paste = useCallback(() => void controller.paste(), [controller]);
   return (
     <View style={styles.field}>
@@ -120,8 +121,8 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
 type ActionProps = Pick<TabProps, 'controller' | 'snapshots'>;
 
 const FindMediaButton = memo(function FindMediaButton({ controller, snapshots }: ActionProps) {
-  const busy = useSnapshotField(snapshots, '_busy');
-  const find = useCallback(() => void controller._resolve(), [controller]);
+  const busy = useSnapshotField(snapshots, 'busy');
+  const find = useCallback(() => void controller.resolve(), [controller]);
   return (
     <Button mode="contained" icon="magnify" disabled={busy} onPress={find} style={styles.find}>
       Find media
@@ -133,10 +134,10 @@ const StatusSection = memo(function StatusSection({
   snapshots,
   thumbnail,
 }: Pick<TabProps, 'snapshots' | 'thumbnail'>) {
-  const status = useSnapshotField(snapshots, '_status');
-  const fraction = useSnapshotField(snapshots, '_fraction');
-  const activeItem = useSnapshotField(snapshots, '_activeItem');
-  const savedPath = useSnapshotField(snapshots, '_savedPath');
+  const status = useSnapshotField(snapshots, 'status');
+  const fraction = useSnapshotField(snapshots, 'fraction');
+  const activeItem = useSnapshotField(snapshots, 'activeItem');
+  const savedPath = useSnapshotField(snapshots, 'savedPath');
   if (status === null) return null;
   const block = statusBlock(status, fraction);
   return (
@@ -188,8 +189,8 @@ const Notice = memo(function Notice({
 }: {
   snapshots: SnapshotSource<DownloadSnapshot>;
 }) {
-  const message = useSnapshotField(snapshots, '_message');
-  const isError = useSnapshotField(snapshots, '_messageIsError');
+  const message = useSnapshotField(snapshots, 'message');
+  const isError = useSnapshotField(snapshots, 'messageIsError');
   const theme = useTheme();
   if (message === null) return null;
   return (
@@ -203,14 +204,14 @@ const Notice = memo(function Notice({
 });
 
 const OtherItems = memo(function OtherItems({ controller, snapshots }: ActionProps) {
-  const items = useSnapshotField(snapshots, '_items');
-  const busy = useSnapshotField(snapshots, '_busy');
+  const items = useSnapshotField(snapshots, 'items');
+  const busy = useSnapshotField(snapshots, 'busy');
   const rows = otherItemRows(items);
   if (rows.length === 0) return null;
   // The item at the row's position when pressed, not when drawn: a newer lookup may have replaced the list.
   const download = (index: number) => {
-    const item = controller.getSnapshot()._items[index];
-    if (item) void controller._download(item);
+    const item = controller.getSnapshot().items[index];
+    if (item) void controller.download(item);
   };
   return (
     <View style={styles.others}>

@@ -8,7 +8,7 @@ import {
   webViewRunsPageScripts,
 } from '../host/web_view/web_view';
 import type { MediaItem } from '../core/links/instagram_links';
-import { HiddenEmbedState, type EmbedWebView } from '../core/lookup/media_detector';
+import { MediaDetector, type EmbedWebView } from '../core/lookup/media_detector';
 import { ScriptResultBridge } from '../core/lookup/script_result_bridge';
 import { serviceBrowserProps } from './web_view_gate';
 
@@ -31,7 +31,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({
 }: HiddenEmbedProps) {
   const webView = useRef<WebView>(null);
   const currentUrl = useRef<string | null>(null);
-  const detector = useRef<HiddenEmbedState | null>(null);
+  const detector = useRef<MediaDetector | null>(null);
   const bridge = useRef<ScriptResultBridge | null>(null);
   const callbacks = useRef({ onFound, onFailed });
   useEffect(() => {
@@ -56,7 +56,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({
       runScript: async (script) => scripts.runScript(script),
       runScriptReturningResult: (script) => scripts.run(script),
     };
-    const state = new HiddenEmbedState({
+    const state = new MediaDetector({
       link: new URL(linkText),
       view: port,
       onFound: (items) => callbacks.current.onFound(items),

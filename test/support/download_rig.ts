@@ -4,10 +4,8 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  DownloadController,
-  type DownloadSnapshot,
-} from '../../src/core/download/download_controller';
+import { DownloadController } from '../../src/core/download/download_controller';
+import type { DownloadSnapshot } from '../../src/core/download/download_snapshot';
 import type { HistoryStore } from '../../src/core/download/download_pipeline';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { DownloadLibrary, SavedMedia } from '../../src/core/history/saved_media';

@@ -89,7 +89,7 @@ describe('the list of latest videos', () => {
     expect(rig.gallery.openRequests).toBe(1);
     rig.gallery.openFailure = new Error('no gallery app');
     await fireEvent.press(screen.getByText('Open gallery'));
-    expect(controller.getSnapshot()._message).toBe('Could not open gallery.');
+    expect(controller.getSnapshot().message).toBe('Could not open gallery.');
   });
 });
 
@@ -118,7 +118,7 @@ describe('Play', () => {
     await unlink(`${rig.media}/video-1.mp4`);
     await pressPlay();
     expect(rig.pages.opened).toEqual([]);
-    expect(controller.getSnapshot()._message).toBe(
+    expect(controller.getSnapshot().message).toBe(
       'The local copy is missing. Download this media again.',
     );
     expect(screen.getByText('video-1.mp4')).toBeTruthy();
@@ -126,11 +126,11 @@ describe('Play', () => {
 
   test('does nothing while the ad page is open', async () => {
     await renderTab(videos(1));
-    void controller._showAd();
+    void controller.showAd();
     await pressPlay();
     await act(async () => rig.pages.closeTop());
     await drawFrames(rig.frames);
     expect(rig.pages.opened.map((page) => page.kind)).toEqual(['ad']);
-    expect(controller.getSnapshot()._message).toBeNull();
+    expect(controller.getSnapshot().message).toBeNull();
   });
 });

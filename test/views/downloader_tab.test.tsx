@@ -95,7 +95,7 @@ describe('the status block', () => {
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     expect(screen.queryByText(/received/)).toBeNull();
 
-    await act(async () => controller._lookupFailed('Could not find downloadable media.'));
+    await act(async () => controller.lookupFailed('Could not find downloadable media.'));
     await drawFrames(rig.frames);
     expect(screen.getByText('Download failed')).toBeTruthy();
     expect(progressBar()).toBeNull();
@@ -112,7 +112,7 @@ describe('the status block', () => {
     await startLookup(reelLink);
     let found: Promise<void> = Promise.resolve();
     await act(async () => {
-      found = controller._found([item(true, 1)]);
+      found = controller.found([item(true, 1)]);
     });
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({});
@@ -139,7 +139,7 @@ describe('the status block', () => {
     await startLookup(reelLink);
     let found: Promise<void> = Promise.resolve();
     await act(async () => {
-      found = controller._found([item(true, 1)]);
+      found = controller.found([item(true, 1)]);
     });
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     // The status reported at the start of the body has a progress of its own, which the bar
@@ -177,7 +177,7 @@ describe('controls and found items', () => {
     const items = [item(true, 1), item(true, 2), item(false, 3)];
     let found: Promise<void> = Promise.resolve();
     await act(async () => {
-      found = controller._found(items);
+      found = controller.found(items);
     });
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(screen.getByText('Other available media')).toBeTruthy();

@@ -34,14 +34,14 @@ const startSnapshot: SmartlinkAdSnapshot = {
 
 /** The ad view's load, refresh and failure state, free of the view and the web view. */
 export class SmartlinkAdState {
-  private _snapshot = startSnapshot;
+  private currentSnapshot = startSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly banner: boolean;
   private isTopmost: () => boolean | undefined;
   private readonly timers: Timers;
   private active: boolean;
-  private _foreground = true;
-  private _refreshTimer: unknown = undefined;
+  private foreground = true;
+  private refreshTimer: unknown = undefined;
   private mounted = false;
 
   constructor(options: SmartlinkAdOptions) {
@@ -52,10 +52,10 @@ export class SmartlinkAdState {
   }
 
   get snapshot(): SmartlinkAdSnapshot {
-    return this._snapshot;
+    return this.currentSnapshot;
   }
 
-  readonly getSnapshot = (): SmartlinkAdSnapshot => this._snapshot;
+  readonly getSnapshot = (): SmartlinkAdSnapshot => this.currentSnapshot;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -66,9 +66,9 @@ export class SmartlinkAdState {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
-    if (this.active) this._loadAd();
+    if (this.active) this.loadAd();
     if (this.banner) {
-      this._refreshTimer = this.timers.setInterval(() => this._tick(), adRefreshIntervalMs);
+      this.refreshTimer = this.timers.setInterval(() => this.tick(), adRefreshIntervalMs);
     }
   }
 
@@ -76,14 +76,14 @@ export class SmartlinkAdState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    if (this._refreshTimer !== undefined) this.timers.clearInterval(this._refreshTimer);
-    this._refreshTimer = undefined;
+    if (this.refreshTimer !== undefined) this.timers.clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
   }
 
   /** The parent built the view anew; an inactive view keeps the page it has. */
   setActive(active: boolean): void {
     this.active = active;
-    if (this.mounted && active && !this._snapshot.requested) this._loadAd();
+    if (this.mounted && active && !this.currentSnapshot.requested) this.loadAd();
   }
 
   /** Where the topmost question goes from now on; the view's screen can change with its navigator. */
@@ -93,7 +93,7 @@ export class SmartlinkAdState {
 
   /** The app came to the foreground or left it, a lost window focus included. */
   setForeground(foreground: boolean): void {
-    this._foreground = foreground;
+    this.foreground = foreground;
   }
 
   /** The web view reports progress from 0 to 100. */
@@ -108,24 +108,24 @@ export class SmartlinkAdState {
     this.publish({ failed: true, progress: 100 });
   }
 
-  _loadAd(): void {
+  private loadAd(): void {
     this.publish({ requested: true });
   }
 
-  _tick(): void {
-    if (!this.mounted || !this.active || !this._foreground) return;
+  private tick(): void {
+    if (!this.mounted || !this.active || !this.foreground) return;
     if (this.isTopmost() !== true) return;
     this.publish({
       failed: false,
       progress: 0,
       requested: true,
-      reloads: this._snapshot.reloads + 1,
+      reloads: this.currentSnapshot.reloads + 1,
     });
   }
 
   private publish(change: Partial<SmartlinkAdSnapshot>): void {
-    const next = { ...this._snapshot, ...change };
-    const current = this._snapshot;
+    const next = { ...this.currentSnapshot, ...change };
+    const current = this.currentSnapshot;
     if (
       next.requested === current.requested &&
       next.reloads === current.reloads &&
@@ -134,7 +134,7 @@ export class SmartlinkAdState {
     ) {
       return;
     }
-    this._snapshot = next;
+    this.currentSnapshot = next;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -3,50 +3,8 @@ import { failureMessage, runDownload, type HistoryStore } from './download_pipel
 import { instagramLink, type MediaItem } from '../links/instagram_links';
 import { DownloadLibrary, type SavedMedia } from '../history/saved_media';
 import { recentVideoLimit } from '../../app/settings';
+import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
 import { systemClock, systemTimers, type Clock, type Device, type Timers } from '../../host/types';
-
-/**
- * Everything the main screen shows, as one immutable value. A new value replaces the old one on
- * every change; fields that did not change keep their identity, so views can memo on them.
- */
-export interface DownloadSnapshot {
-  /** The link field's text. */
-  readonly _linkText: string;
-  /** The media found for the current link, in the order the lookup reported them. */
-  readonly _items: readonly MediaItem[];
-  /** The download history, newest first. */
-  readonly _history: readonly SavedMedia[];
-  /** The post link under lookup; while set, the screen keeps a hidden embed for it. */
-  readonly _embedTarget: URL | null;
-  /** 0 Home, 1 Downloader, 2 Downloaded. */
-  readonly _tabIndex: number;
-  /** A lookup or a download runs. */
-  readonly _busy: boolean;
-  /** Share of the declared length received by the running download, when the server declared one. */
-  readonly _fraction: number | null;
-  readonly _status: DownloadStatus | null;
-  readonly _message: string | null;
-  readonly _messageIsError: boolean;
-  /** The item being or last downloaded. */
-  readonly _activeItem: MediaItem | null;
-  /** The local copy written by the last successful download. */
-  readonly _savedPath: string | null;
-}
-
-export const initialSnapshot: DownloadSnapshot = Object.freeze({
-  _linkText: '',
-  _items: Object.freeze([]) as readonly MediaItem[],
-  _history: Object.freeze([]) as readonly SavedMedia[],
-  _embedTarget: null,
-  _tabIndex: 0,
-  _busy: false,
-  _fraction: null,
-  _status: null,
-  _message: null,
-  _messageIsError: false,
-  _activeItem: null,
-  _savedPath: null,
-});
 
 /** Pages pushed over the main screen; each promise resolves when its page has been closed. */
 export interface DownloadPresenter {
@@ -89,9 +47,9 @@ export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedi
  */
 export class DownloadController {
   /** The history load started by `start`; every lookup waits for it. */
-  _ready: Promise<void> | null = null;
+  ready: Promise<void> | null = null;
   /** The full-screen advertising page is open. Not part of the snapshot: it never re-renders. */
-  _adShowing = false;
+  adShowing = false;
 
   private snapshot: DownloadSnapshot = initialSnapshot;
   private readonly listeners = new Set<SnapshotListener>();
@@ -102,7 +60,7 @@ export class DownloadController {
   private readonly presenter: DownloadPresenter;
   private readonly dismissKeyboard: () => void;
   private readonly log: (line: string) => void;
-  private readonly _library: HistoryStore;
+  private readonly library: HistoryStore;
   private readonly clock: Clock;
   private readonly timers: Timers;
   private recentSource: readonly SavedMedia[] | null = null;
@@ -113,7 +71,7 @@ export class DownloadController {
     this.presenter = options.presenter;
     this.dismissKeyboard = options.dismissKeyboard;
     this.log = options.log;
-    this._library =
+    this.library =
       options.library ??
       new DownloadLibrary({ directories: options.device.directories, files: options.device.files });
     this.clock = options.clock ?? systemClock;
@@ -131,81 +89,81 @@ export class DownloadController {
 
   /** Starts the history load once; a second call returns the same load. */
   readonly start = (): Promise<void> => {
-    this._ready ??= this._loadHistory();
-    return this._ready;
+    this.ready ??= this.loadHistory();
+    return this.ready;
   };
 
-  readonly _loadHistory = async (): Promise<void> => {
+  private readonly loadHistory = async (): Promise<void> => {
     try {
-      const history = await this._library.load();
-      this.publish({ _history: Object.freeze([...history]) });
+      const history = await this.library.load();
+      this.publish({ history: Object.freeze([...history]) });
     } catch {
-      this._notice(historyLoadFailedMessage, true);
+      this.notice(historyLoadFailedMessage, true);
     }
   };
 
   readonly setLinkText = (text: string): void => {
-    if (text !== this.snapshot._linkText) this.publish({ _linkText: text });
+    if (text !== this.snapshot.linkText) this.publish({ linkText: text });
   };
 
   /** Find media. */
-  readonly _resolve = async (): Promise<void> => {
-    if (this.snapshot._busy || this._adShowing) return;
+  readonly resolve = async (): Promise<void> => {
+    if (this.snapshot.busy || this.adShowing) return;
     this.dismissKeyboard();
     try {
-      const link = instagramLink(this.snapshot._linkText);
-      await this._showAd();
-      if (this._ready) await this._ready;
+      const link = instagramLink(this.snapshot.linkText);
+      await this.showAd();
+      if (this.ready) await this.ready;
       if (this.disposed) return;
       // A per-item download may have started while this lookup waited for the history.
-      if (this.snapshot._busy) return;
+      if (this.snapshot.busy) return;
       this.publish({
-        _busy: true,
-        _items: Object.freeze([]),
-        _activeItem: null,
-        _savedPath: null,
-        _message: null,
-        _status: resolvingStatus,
-        _embedTarget: link,
+        busy: true,
+        items: Object.freeze([]),
+        activeItem: null,
+        savedPath: null,
+        message: null,
+        status: resolvingStatus,
+        embedTarget: link,
       });
     } catch (error) {
-      this._notice(failureMessage(error), true);
+      this.notice(failureMessage(error), true);
     }
   };
 
   /** The hidden embed found media: the first item downloads at once. */
-  readonly _found = async (items: readonly MediaItem[]): Promise<void> => {
+  readonly found = async (items: readonly MediaItem[]): Promise<void> => {
     if (this.disposed) return;
     const first = items[0];
-    this.publish({ _embedTarget: null, _items: Object.freeze([...items]) });
-    this._trace(`hidden_embed found ${items.length} media item(s)`);
+    this.publish({ embedTarget: null, items: Object.freeze([...items]) });
+    this.trace(`hidden_embed found ${items.length} media item(s)`);
     if (!first) {
-      this.publish({ _busy: false });
+      this.publish({ busy: false });
       return;
     }
-    await this._download(first);
+    await this.download(first);
   };
 
-  readonly _lookupFailed = (message: string): void => {
+  readonly lookupFailed = (message: string): void => {
     if (this.disposed) return;
     this.publish({
-      _embedTarget: null,
-      _busy: false,
-      _status: failedLookupStatus(message),
+      embedTarget: null,
+      busy: false,
+      status: failedLookupStatus(message),
     });
-    this._notice(message, true);
+    this.notice(message, true);
   };
 
   /** Downloads one item; true when it was saved. Never rejects. */
-  readonly _download = (item: MediaItem): Promise<boolean> =>
+  readonly download = (item: MediaItem): Promise<boolean> =>
     runDownload(
       {
         isMounted: () => !this.disposed,
-        linkText: () => this.snapshot._linkText,
-        history: () => this.snapshot._history,
+        linkText: () => this.snapshot.linkText,
+        history: () => this.snapshot.history,
         update: (changes) => this.publish(changes),
-        notice: this._notice,
-        trace: this._trace,
+        notice: this.notice,
+        trace: this.trace,
       },
       {
         fetch: this.device.fetch,
@@ -213,7 +171,7 @@ export class DownloadController {
         directories: this.device.directories,
         gallery: this.device.gallery,
         browser: this.device.browser,
-        library: this._library,
+        library: this.library,
         clock: this.clock,
         timers: this.timers,
         signal: this.client.signal,
@@ -221,46 +179,44 @@ export class DownloadController {
       item,
     );
 
-  readonly _notice = (text: string, isError: boolean): void => {
-    this.publish({ _message: text, _messageIsError: isError });
+  readonly notice = (text: string, isError: boolean): void => {
+    this.publish({ message: text, messageIsError: isError });
   };
 
-  readonly _trace = (text: string): void => {
+  readonly trace = (text: string): void => {
     this.log(`[Kelo] ${text}`);
   };
 
   /** Opens the full-screen advertising page, at most one at a time; resolves when it is closed. */
-  readonly _showAd = async (): Promise<void> => {
-    if (this.disposed || this._adShowing) return;
-    this._adShowing = true;
+  readonly showAd = async (): Promise<void> => {
+    if (this.disposed || this.adShowing) return;
+    this.adShowing = true;
     try {
       await this.presenter.presentAd();
     } finally {
-      this._adShowing = false;
+      this.adShowing = false;
     }
   };
 
-  /** The navigation bar selected tab `index`; every accepted selection opens the ad page. */
-  readonly selectTab = (index: number): void => {
-    if (this._adShowing) return;
+  /** The navigation bar selected `tab`; every accepted selection opens the ad page. */
+  readonly selectTab = (tab: Tab): void => {
+    if (this.adShowing) return;
     this.dismissKeyboard();
-    this.publish({ _tabIndex: index });
-    this._showAd().catch((error: unknown) =>
-      this._trace(`ad page failed: ${failureMessage(error)}`),
-    );
+    this.publish({ tab });
+    this.showAd().catch((error: unknown) => this.trace(`ad page failed: ${failureMessage(error)}`));
   };
 
   readonly openGallery = async (): Promise<void> => {
     try {
       await this.device.gallery.open();
     } catch {
-      this._notice(galleryOpenFailedMessage, true);
+      this.notice(galleryOpenFailedMessage, true);
     }
   };
 
   /** The 20 newest videos of the history. The same history gives the same list object. */
-  get _recentVideos(): readonly SavedMedia[] {
-    const history = this.snapshot._history;
+  get recentVideos(): readonly SavedMedia[] {
+    const history = this.snapshot.history;
     if (history !== this.recentSource) {
       this.recentSource = history;
       this.recentResult = Object.freeze(recentVideos(history));
@@ -277,16 +233,16 @@ export class DownloadController {
       exists = false;
     }
     if (!exists) {
-      this._notice(missingCopyMessage, true);
+      this.notice(missingCopyMessage, true);
       return;
     }
-    if (this.disposed || this._adShowing) return;
+    if (this.disposed || this.adShowing) return;
     try {
-      await this._showAd();
+      await this.showAd();
       if (this.disposed) return;
       await this.presenter.presentVideo(media);
     } catch (error) {
-      this._notice(failureMessage(error), true);
+      this.notice(failureMessage(error), true);
     }
   };
 
@@ -297,7 +253,7 @@ export class DownloadController {
       text = await this.device.clipboard.readText();
     } catch (error) {
       // An unreadable clipboard is not an empty one: the field keeps what the user typed.
-      this._trace(`clipboard read failed: ${failureMessage(error)}`);
+      this.trace(`clipboard read failed: ${failureMessage(error)}`);
       return;
     }
     if (this.disposed) return;

@@ -1,4 +1,4 @@
-import type { DownloadSnapshot } from './download_controller';
+import type { DownloadSnapshot } from './download_snapshot';
 import { DownloadPhase, DownloadStatus } from './download_status';
 import {
   instagramLink,
@@ -52,7 +52,7 @@ export interface HistoryStore {
 export type DownloadChanges = Partial<
   Pick<
     DownloadSnapshot,
-    '_busy' | '_activeItem' | '_savedPath' | '_fraction' | '_message' | '_status' | '_history'
+    'busy' | 'activeItem' | 'savedPath' | 'fraction' | 'message' | 'status' | 'history'
   >
 >;
 
@@ -244,15 +244,15 @@ export async function runDownload(
 ): Promise<boolean> {
   if (!item.video && isVideoPostText(screen.linkText())) {
     screen.notice(coverImageMessage, true);
-    screen.update({ _busy: false, _fraction: null });
+    screen.update({ busy: false, fraction: null });
     return false;
   }
   screen.update({
-    _busy: true,
-    _activeItem: item,
-    _savedPath: null,
-    _fraction: null,
-    _message: null,
+    busy: true,
+    activeItem: item,
+    savedPath: null,
+    fraction: null,
+    message: null,
   });
   return new DownloadRun(screen, services, item).run();
 }
@@ -299,7 +299,7 @@ class DownloadRun {
   private report(phase: DownloadPhase, error: string | null = null): void {
     const elapsed = this.transferClock.elapsedMs();
     this.screen.update({
-      _status: new DownloadStatus({
+      status: new DownloadStatus({
         phase,
         receivedBytes: this.received,
         totalBytes: this.total,
@@ -370,7 +370,7 @@ class DownloadRun {
     const history = Object.freeze([entry, ...this.screen.history()]);
     await this.services.library.save(history);
     this.historySaved = true;
-    this.screen.update({ _history: history, _savedPath: localCopy });
+    this.screen.update({ history: history, savedPath: localCopy });
     this.screen.notice(savedMessage, false);
     this.screen.trace('gallery_save success');
     this.report(DownloadPhase.complete);
@@ -443,7 +443,7 @@ class DownloadRun {
         const next = declared === null ? null : Math.min(1, this.received / declared);
         if (next !== fraction) {
           fraction = next;
-          this.screen.update({ _fraction: next });
+          this.screen.update({ fraction: next });
         }
       }
       this.unreadBody = null;
@@ -494,6 +494,6 @@ class DownloadRun {
         if (await files.exists(localCopy)) await files.delete(localCopy);
       });
     }
-    if (this.screen.isMounted()) this.screen.update({ _busy: false, _fraction: null });
+    if (this.screen.isMounted()) this.screen.update({ busy: false, fraction: null });
   }
 }

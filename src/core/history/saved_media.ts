@@ -157,7 +157,7 @@ export class DownloadLibrary {
     this.clock = ports.clock ?? systemClock;
   }
 
-  async _index(): Promise<string> {
+  async historyPath(): Promise<string> {
     return `${await this.directories.documents()}/downloads.json`;
   }
 
@@ -175,7 +175,7 @@ export class DownloadLibrary {
 
   /** Replaces the history with the list; completes once the new file is on storage. */
   async save(list: readonly SavedMedia[]): Promise<void> {
-    const path = await this._index();
+    const path = await this.historyPath();
     const text = encodeHistory(list);
     if (this.lastLoadFailed) {
       await this.setAside(path);
@@ -185,7 +185,7 @@ export class DownloadLibrary {
   }
 
   private async readEntries(): Promise<SavedMedia[]> {
-    const path = await this._index();
+    const path = await this.historyPath();
     if (!(await this.files.exists(path))) {
       return [];
     }

@@ -50,18 +50,18 @@ export interface HiddenEmbedOptions {
  * reports exactly one outcome (media or a message), never after dispose. The view that owns the
  * web view forwards its page-finished and main-frame error events.
  */
-export class HiddenEmbedState {
+export class MediaDetector {
   private readonly link: URL;
   private readonly onFound: (items: readonly MediaItem[]) => void;
   private readonly onFailed: (message: string) => void;
   private readonly timers: Timers;
   private readonly pollIntervalMs: number;
 
-  readonly _controller: EmbedWebView;
-  _deadlineTimer: unknown = null;
-  _pollTimer: unknown = null;
-  _done = false;
-  _scanning = false;
+  private readonly view: EmbedWebView;
+  private deadlineTimer: unknown = null;
+  private pollTimer: unknown = null;
+  private done = false;
+  private scanning = false;
 
   constructor(options: HiddenEmbedOptions) {
     this.link = options.link;
@@ -69,87 +69,87 @@ export class HiddenEmbedState {
     this.onFailed = options.onFailed;
     this.timers = options.timers ?? systemTimers;
     this.pollIntervalMs = options.pollIntervalMs ?? scanPollIntervalMs;
-    this._controller = options.view;
+    this.view = options.view;
     // The deadline counts from creation; it is set first so that a start that fails at once
     // finds it and cancels it.
-    this._deadlineTimer = this.timers.setTimeout(
-      () => this._fail(noMediaMessage),
+    this.deadlineTimer = this.timers.setTimeout(
+      () => this.fail(noMediaMessage),
       options.deadlineMs ?? lookupDeadlineMs,
     );
-    void this._start();
+    void this.start();
   }
 
   /** The web view finished loading a page: scan now, and every poll interval from the first one on. */
   pageFinished(): void {
-    if (this._done) return;
-    void this._scan();
-    if (this._pollTimer === null) {
-      this._pollTimer = this.timers.setInterval(() => void this._scan(), this.pollIntervalMs);
+    if (this.done) return;
+    void this.scan();
+    if (this.pollTimer === null) {
+      this.pollTimer = this.timers.setInterval(() => void this.scan(), this.pollIntervalMs);
     }
   }
 
   /** The main page failed to load; errors of sub-resources must not be reported here. */
   mainFrameError(): void {
-    this._fail(loadFailedMessage);
+    this.fail(loadFailedMessage);
   }
 
   dispose(): void {
-    this._done = true;
-    this._cancelTimers();
+    this.done = true;
+    this.cancelTimers();
   }
 
-  async _start(): Promise<void> {
+  private async start(): Promise<void> {
     try {
-      await this._controller.setMediaPlaybackRequiresUserAction(false);
-      if (this._done) return;
-      await this._controller.loadUrl(publicEmbedUri(this.link).href);
+      await this.view.setMediaPlaybackRequiresUserAction(false);
+      if (this.done) return;
+      await this.view.loadUrl(publicEmbedUri(this.link).href);
     } catch {
-      this._fail(startFailedMessage);
+      this.fail(startFailedMessage);
     }
   }
 
-  _fail(message: string): void {
-    if (this._done) return;
-    this._done = true;
-    this._cancelTimers();
+  private fail(message: string): void {
+    if (this.done) return;
+    this.done = true;
+    this.cancelTimers();
     this.onFailed(message);
   }
 
-  async _scan(): Promise<void> {
-    if (this._done || this._scanning) return;
-    this._scanning = true;
+  private async scan(): Promise<void> {
+    if (this.done || this.scanning) return;
+    this.scanning = true;
     try {
-      const items = await this._attempt();
-      if (items.length === 0 || this._done) return;
-      this._done = true;
-      this._cancelTimers();
+      const items = await this.attempt();
+      if (items.length === 0 || this.done) return;
+      this.done = true;
+      this.cancelTimers();
       this.onFound(items);
     } catch {
       // A failed attempt finds nothing; the next tick tries again until the deadline.
     } finally {
-      this._scanning = false;
+      this.scanning = false;
     }
   }
 
   /** One look at the page. Stops early once the lookup has ended, since nobody awaits the result. */
-  private async _attempt(): Promise<readonly MediaItem[]> {
-    const view = this._controller;
+  private async attempt(): Promise<readonly MediaItem[]> {
+    const view = this.view;
     const current = parseUrl((await view.currentUrl()) ?? '');
     // Anything but a post page (a sign-in page the embed was sent to) is never scanned.
-    if (this._done || !current || !postPathPattern.test(current.pathname)) return [];
+    if (this.done || !current || !postPathPattern.test(current.pathname)) return [];
     await view.runScript(videoPlayScript);
-    if (this._done) return [];
-    const scanned = this._decode(await view.runScriptReturningResult(pageScanScript));
+    if (this.done) return [];
+    const scanned = this.decode(await view.runScriptReturningResult(pageScanScript));
     const found = parseBrowserMedia(scanned, isVideoPost(this.link));
-    if (found.length > 0 || this._done) return found;
-    const html = this._decode(await view.runScriptReturningResult(documentHtmlScript));
+    if (found.length > 0 || this.done) return found;
+    const html = this.decode(await view.runScriptReturningResult(documentHtmlScript));
     return mediaForPost(this.link, parseMedia(html)).filter((item) =>
       isMediaHost(item.url.hostname),
     );
   }
 
   /** Unwraps the JSON string literal in which the web view hands back a script's value. */
-  _decode(value: unknown): string {
+  decode(value: unknown): string {
     if (typeof value !== 'string') {
       return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
     }
@@ -161,10 +161,10 @@ export class HiddenEmbedState {
     }
   }
 
-  private _cancelTimers(): void {
-    if (this._pollTimer !== null) this.timers.clearInterval(this._pollTimer);
-    if (this._deadlineTimer !== null) this.timers.clearTimeout(this._deadlineTimer);
-    this._pollTimer = null;
-    this._deadlineTimer = null;
+  private cancelTimers(): void {
+    if (this.pollTimer !== null) this.timers.clearInterval(this.pollTimer);
+    if (this.deadlineTimer !== null) this.timers.clearTimeout(this.deadlineTimer);
+    this.pollTimer = null;
+    this.deadlineTimer = null;
   }
 }

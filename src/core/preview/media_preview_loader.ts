@@ -7,14 +7,14 @@ export type ThumbnailSource = (path: string) => Promise<string | null>;
  * ticket, and only the newest run may apply its answer.
  */
 export class MediaPreviewLoader {
-  private _imagePath: string | null = null;
-  private _generation = 0;
+  private imagePath: string | null = null;
+  private generation = 0;
   private mounted = true;
   private readonly listeners = new Set<() => void>();
 
   constructor(private thumbnail: ThumbnailSource) {}
 
-  readonly getSnapshot = (): string | null => this._imagePath;
+  readonly getSnapshot = (): string | null => this.imagePath;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -28,7 +28,7 @@ export class MediaPreviewLoader {
   /** The tile was inserted or built with another path or video flag: forget the old image, look again. */
   show(video: boolean, path: string | null): void {
     this.apply(null);
-    void this._load(video, path);
+    void this.load(video, path);
   }
 
   mount(): void {
@@ -40,22 +40,22 @@ export class MediaPreviewLoader {
     this.mounted = false;
   }
 
-  async _load(video: boolean, path: string | null): Promise<void> {
-    this._generation += 1;
-    const ticket = this._generation;
+  private async load(video: boolean, path: string | null): Promise<void> {
+    this.generation += 1;
+    const ticket = this.generation;
     if (path === null) return;
     try {
       // A photo is its own image, known at once; only a video waits for the host.
       const image = video ? textOrNull(await this.thumbnail(path)) : path;
-      if (this.mounted && this._generation === ticket) this.apply(image);
+      if (this.mounted && this.generation === ticket) this.apply(image);
     } catch {
       // A preview only decorates: without a thumbnail the remote image or the placeholder stays.
     }
   }
 
   private apply(imagePath: string | null): void {
-    if (imagePath === this._imagePath) return;
-    this._imagePath = imagePath;
+    if (imagePath === this.imagePath) return;
+    this.imagePath = imagePath;
     for (const listener of [...this.listeners]) listener();
   }
 }

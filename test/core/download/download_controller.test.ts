@@ -133,7 +133,7 @@ function makeController(
 /** Starts a lookup for a reel and closes its ad page; the controller is then busy looking up. */
 async function startLookup(rig: ReturnType<typeof makeController>) {
   rig.controller.setLinkText(`Look at this ${reelLink}?igsh=abc`);
-  const lookup = rig.controller._resolve();
+  const lookup = rig.controller.resolve();
   await rig.closeAd();
   await lookup;
 }
@@ -143,12 +143,12 @@ describe('start', () => {
     const history = [saved(1, true)];
     const rig = makeController({ history: Promise.resolve(history) });
     expect(rig.controller.getSnapshot()).toMatchObject({
-      _tabIndex: 0,
-      _busy: false,
-      _status: null,
+      tab: 'home',
+      busy: false,
+      status: null,
     });
     await rig.controller.start();
-    expect(rig.controller.getSnapshot()._history).toEqual(history);
+    expect(rig.controller.getSnapshot().history).toEqual(history);
     expect(rig.presenter.presentAd).not.toHaveBeenCalled();
   });
 
@@ -156,9 +156,9 @@ describe('start', () => {
     const rig = makeController({ history: Promise.reject(new Error('broken json')) });
     await expect(rig.controller.start()).resolves.toBeUndefined();
     expect(rig.controller.getSnapshot()).toMatchObject({
-      _history: [],
-      _message: historyLoadFailedMessage,
-      _messageIsError: true,
+      history: [],
+      message: historyLoadFailedMessage,
+      messageIsError: true,
     });
   });
 });
@@ -170,13 +170,13 @@ describe('Find media', () => {
     await startLookup(rig);
     expect(rig.dismissKeyboard).toHaveBeenCalled();
     expect(rig.controller.getSnapshot()).toMatchObject({
-      _busy: true,
-      _items: [],
-      _activeItem: null,
-      _savedPath: null,
-      _message: null,
-      _status: resolvingStatus,
-      _embedTarget: new URL(reelLink),
+      busy: true,
+      items: [],
+      activeItem: null,
+      savedPath: null,
+      message: null,
+      status: resolvingStatus,
+      embedTarget: new URL(reelLink),
     });
   });
 
@@ -186,12 +186,12 @@ describe('Find media', () => {
       const rig = makeController();
       await rig.controller.start();
       rig.controller.setLinkText(text);
-      await rig.controller._resolve();
+      await rig.controller.resolve();
       expect(rig.presenter.presentAd).not.toHaveBeenCalled();
       expect(rig.controller.getSnapshot()).toMatchObject({
-        _message: invalidLinkMessage,
-        _messageIsError: true,
-        _busy: false,
+        message: invalidLinkMessage,
+        messageIsError: true,
+        busy: false,
       });
     },
   );
@@ -200,13 +200,13 @@ describe('Find media', () => {
     const rig = makeController();
     await rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    void rig.controller._resolve();
-    await rig.controller._resolve();
+    void rig.controller.resolve();
+    await rig.controller.resolve();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     await rig.closeAd();
     const busy = rig.controller.getSnapshot();
-    await rig.controller._resolve();
+    await rig.controller.resolve();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
     expect(rig.controller.getSnapshot()).toBe(busy);
   });
@@ -216,13 +216,13 @@ describe('Find media', () => {
     const rig = makeController({ history: history.promise });
     void rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    const lookup = rig.controller._resolve();
+    const lookup = rig.controller.resolve();
     await rig.closeAd();
-    expect(rig.controller.getSnapshot()._busy).toBe(false);
+    expect(rig.controller.getSnapshot().busy).toBe(false);
 
     history.resolve([saved(1, true)]);
     await lookup;
-    expect(rig.controller.getSnapshot()).toMatchObject({ _busy: true, _history: [saved(1, true)] });
+    expect(rig.controller.getSnapshot()).toMatchObject({ busy: true, history: [saved(1, true)] });
   });
 
   test('does not start when a download began while it waited for the history', async () => {
@@ -230,13 +230,13 @@ describe('Find media', () => {
     const rig = makeController({ history: history.promise });
     void rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    const lookup = rig.controller._resolve();
+    const lookup = rig.controller.resolve();
     await rig.closeAd();
-    const download = rig.controller._download(media('other.mp4'));
+    const download = rig.controller.download(media('other.mp4'));
 
     history.resolve([]);
     await lookup;
-    expect(rig.controller.getSnapshot()._embedTarget).toBeNull();
+    expect(rig.controller.getSnapshot().embedTarget).toBeNull();
     await download;
   });
 
@@ -245,12 +245,12 @@ describe('Find media', () => {
     await rig.controller.start();
     rig.presenter.presentAd.mockRejectedValueOnce(new Error('Exception: No navigator.'));
     rig.controller.setLinkText(reelLink);
-    await rig.controller._resolve();
-    expect(rig.controller._adShowing).toBe(false);
+    await rig.controller.resolve();
+    expect(rig.controller.adShowing).toBe(false);
     expect(rig.controller.getSnapshot()).toMatchObject({
-      _busy: false,
-      _message: 'No navigator.',
-      _messageIsError: true,
+      busy: false,
+      message: 'No navigator.',
+      messageIsError: true,
     });
   });
 
@@ -261,7 +261,7 @@ describe('Find media', () => {
       const rig = makeController({ history: history.promise });
       void rig.controller.start();
       rig.controller.setLinkText(reelLink);
-      const lookup = rig.controller._resolve();
+      const lookup = rig.controller.resolve();
       if (wait === 'history load') await rig.closeAd();
       const before = rig.publishes();
       rig.controller.dispose();
@@ -269,7 +269,7 @@ describe('Find media', () => {
       history.resolve([]);
       await lookup;
       expect(rig.publishes()).toBe(before);
-      expect(rig.controller.getSnapshot()._busy).toBe(false);
+      expect(rig.controller.getSnapshot().busy).toBe(false);
     },
   );
 });
@@ -281,16 +281,16 @@ describe('lookup results', () => {
     await startLookup(rig);
     const items = [media('one.mp4'), media('two.jpg', false), media('three.mp4')];
 
-    expect(await rig.controller._found(items)).toBeUndefined();
+    expect(await rig.controller.found(items)).toBeUndefined();
 
     expect(rig.fetch.mock.calls.map(([url]) => url)).toEqual([items[0]!.url.href]);
     expect(rig.lines).toContain('[Kelo] hidden_embed found 3 media item(s)');
     expect(rig.controller.getSnapshot()).toMatchObject({
-      _embedTarget: null,
-      _items: items,
-      _activeItem: items[0],
-      _busy: false,
-      _message: httpStatusMessage(404),
+      embedTarget: null,
+      items: items,
+      activeItem: items[0],
+      busy: false,
+      message: httpStatusMessage(404),
     });
   });
 
@@ -298,20 +298,20 @@ describe('lookup results', () => {
     const rig = makeController();
     await rig.controller.start();
     await startLookup(rig);
-    const items = rig.controller.getSnapshot()._items;
+    const items = rig.controller.getSnapshot().items;
 
-    rig.controller._lookupFailed('Could not find media.');
+    rig.controller.lookupFailed('Could not find media.');
 
     const snapshot = rig.controller.getSnapshot();
     expect(snapshot).toMatchObject({
-      _embedTarget: null,
-      _busy: false,
-      _message: 'Could not find media.',
-      _messageIsError: true,
-      _activeItem: null,
+      embedTarget: null,
+      busy: false,
+      message: 'Could not find media.',
+      messageIsError: true,
+      activeItem: null,
     });
-    expect(snapshot._items).toBe(items);
-    expect(snapshot._status).toMatchObject({
+    expect(snapshot.items).toBe(items);
+    expect(snapshot.status).toMatchObject({
       phase: DownloadPhase.failed,
       receivedBytes: 0,
       error: 'Could not find media.',
@@ -326,8 +326,8 @@ describe('lookup results', () => {
     await startLookup(rig);
     const last = rig.controller.getSnapshot();
     rig.controller.dispose();
-    await rig.controller._found([media('late.mp4')]);
-    rig.controller._lookupFailed('late');
+    await rig.controller.found([media('late.mp4')]);
+    rig.controller.lookupFailed('late');
     expect(rig.controller.getSnapshot()).toBe(last);
     expect(rig.fetch).not.toHaveBeenCalled();
   });
@@ -346,18 +346,18 @@ describe('downloads started by the controller', () => {
       const rig = makeController();
       await rig.controller.start();
       rig.controller.setLinkText(`  ${link}  `);
-      const status = rig.controller.getSnapshot()._status;
+      const status = rig.controller.getSnapshot().status;
 
-      const result = await rig.controller._download(media('item', video));
+      const result = await rig.controller.download(media('item', video));
 
       expect(result).toBe(false);
       expect(rig.fetch).toHaveBeenCalledTimes(refused ? 0 : 1);
       if (refused) {
         expect(rig.controller.getSnapshot()).toMatchObject({
-          _message: coverImageMessage,
-          _messageIsError: true,
-          _busy: false,
-          _status: status,
+          message: coverImageMessage,
+          messageIsError: true,
+          busy: false,
+          status: status,
         });
       }
     },
@@ -374,7 +374,7 @@ describe('downloads started by the controller', () => {
       aborted.push(signal.aborted);
       return new Response('', { status: 404 });
     });
-    await rig.controller._download(media('clip.mp4'));
+    await rig.controller.download(media('clip.mp4'));
     expect(aborted).toEqual([false, true]);
   });
 });
@@ -382,15 +382,15 @@ describe('downloads started by the controller', () => {
 describe('tabs and pages', () => {
   test('every selection, also of the current tab, opens the ad page; none while it is open', async () => {
     const rig = makeController();
-    rig.controller.selectTab(0);
+    rig.controller.selectTab('home');
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
-    rig.controller.selectTab(2);
-    expect(rig.controller.getSnapshot()._tabIndex).toBe(0);
+    rig.controller.selectTab('downloaded');
+    expect(rig.controller.getSnapshot().tab).toBe('home');
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     await rig.closeAd();
-    rig.controller.selectTab(2);
-    expect(rig.controller.getSnapshot()._tabIndex).toBe(2);
+    rig.controller.selectTab('downloaded');
+    expect(rig.controller.getSnapshot().tab).toBe('downloaded');
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(2);
     expect(rig.dismissKeyboard).toHaveBeenCalledTimes(2);
   });
@@ -398,11 +398,11 @@ describe('tabs and pages', () => {
   test('opening and closing the ad page re-renders nothing', async () => {
     const rig = makeController();
     const before = rig.publishes();
-    const shown = rig.controller._showAd();
-    expect(rig.controller._adShowing).toBe(true);
+    const shown = rig.controller.showAd();
+    expect(rig.controller.adShowing).toBe(true);
     await rig.closeAd();
     await shown;
-    expect(rig.controller._adShowing).toBe(false);
+    expect(rig.controller.adShowing).toBe(false);
     expect(rig.publishes()).toBe(before);
   });
 
@@ -411,8 +411,8 @@ describe('tabs and pages', () => {
     jest.mocked(rig.device.gallery.open).mockRejectedValueOnce(new Error('no activity'));
     await rig.controller.openGallery();
     expect(rig.controller.getSnapshot()).toMatchObject({
-      _message: galleryOpenFailedMessage,
-      _messageIsError: true,
+      message: galleryOpenFailedMessage,
+      messageIsError: true,
     });
   });
 
@@ -431,7 +431,7 @@ describe('tabs and pages', () => {
   test('Play of a missing copy shows the notice and opens nothing', async () => {
     const rig = makeController();
     await rig.controller.play(saved(1, true));
-    expect(rig.controller.getSnapshot()._message).toBe(missingCopyMessage);
+    expect(rig.controller.getSnapshot().message).toBe(missingCopyMessage);
     expect(rig.presenter.presentAd).not.toHaveBeenCalled();
   });
 
@@ -441,7 +441,7 @@ describe('tabs and pages', () => {
       const entry = saved(1, true);
       const rig = makeController({ existing: [entry.path] });
       if (situation === 'the ad page is open') {
-        rig.controller.selectTab(1);
+        rig.controller.selectTab('downloader');
         await rig.controller.play(entry);
         expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
       } else {
@@ -459,9 +459,9 @@ describe('tabs and pages', () => {
     const history = Array.from({ length: 30 }, (_, index) => saved(index, index % 6 !== 0));
     const rig = makeController({ history: Promise.resolve(history) });
     return rig.controller.start().then(() => {
-      const recent = rig.controller._recentVideos;
+      const recent = rig.controller.recentVideos;
       expect(recent).toEqual(history.filter((entry) => entry.video).slice(0, 20));
-      expect(rig.controller._recentVideos).toBe(recent);
+      expect(rig.controller.recentVideos).toBe(recent);
     });
   });
 });
@@ -475,7 +475,7 @@ describe('the link field', () => {
     rig.controller.setLinkText('typed');
     jest.mocked(rig.device.clipboard.readText).mockResolvedValueOnce(clipboard);
     await rig.controller.paste();
-    expect(rig.controller.getSnapshot()._linkText).toBe(field);
+    expect(rig.controller.getSnapshot().linkText).toBe(field);
   });
 
   test('a paste answered after disposal changes nothing', async () => {
@@ -486,6 +486,6 @@ describe('the link field', () => {
     rig.controller.dispose();
     answer.resolve(reelLink);
     await pasting;
-    expect(rig.controller.getSnapshot()._linkText).toBe('');
+    expect(rig.controller.getSnapshot().linkText).toBe('');
   });
 });

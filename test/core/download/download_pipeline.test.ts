@@ -137,7 +137,7 @@ async function expectNothingLeftBehind(rig: DownloadRig) {
   expect(await rig.temporaryFiles()).toEqual([]);
   expect(await rig.mediaFiles()).toEqual(['kelo_1700000000000.mp4']);
   expect(await rig.historyText()).toBe(rig.earlierHistoryText);
-  expect(rig.controller.getSnapshot()._history).toEqual([rig.earlier]);
+  expect(rig.controller.getSnapshot().history).toEqual([rig.earlier]);
 }
 
 describe('a download that fails', () => {
@@ -274,17 +274,17 @@ describe('a download that fails', () => {
     const rig = await rigFor(options);
     const item = makeItem();
 
-    expect(await rig.controller._download(item)).toBe(false);
+    expect(await rig.controller.download(item)).toBe(false);
 
     const snapshot = rig.controller.getSnapshot();
-    expect(snapshot._message).toBe(message);
-    expect(snapshot._messageIsError).toBe(true);
-    expect(snapshot._status?.phase).toBe(DownloadPhase.failed);
-    expect(snapshot._status?.error).toBe(message);
-    if (received !== undefined) expect(snapshot._status?.receivedBytes).toBe(received);
-    if (total !== undefined) expect(snapshot._status?.totalBytes).toBe(total);
-    expect(snapshot).toMatchObject({ _busy: false, _fraction: null, _savedPath: null });
-    expect(snapshot._activeItem).toBe(item);
+    expect(snapshot.message).toBe(message);
+    expect(snapshot.messageIsError).toBe(true);
+    expect(snapshot.status?.phase).toBe(DownloadPhase.failed);
+    expect(snapshot.status?.error).toBe(message);
+    if (received !== undefined) expect(snapshot.status?.receivedBytes).toBe(received);
+    if (total !== undefined) expect(snapshot.status?.totalBytes).toBe(total);
+    expect(snapshot).toMatchObject({ busy: false, fraction: null, savedPath: null });
+    expect(snapshot.activeItem).toBe(item);
     await expectNothingLeftBehind(rig);
     expect(requestsFor(item).length).toBeLessThanOrEqual(1);
   });
@@ -292,14 +292,14 @@ describe('a download that fails', () => {
   test('refused gallery access is asked for once and sends no request', async () => {
     const rig = await rigFor({ access: 'denied' });
     const item = mediaAt(mp4('abcd'));
-    await rig.controller._download(item);
+    await rig.controller.download(item);
     expect(rig.gallery.accessRequests).toBe(1);
     expect(requestsFor(item)).toEqual([]);
   });
 
   test('a history write that fails leaves the media in the gallery but no local copy', async () => {
     const rig = await rigFor({ library: failingSave('disk full') });
-    await rig.controller._download(mediaAt(mp4('abcd')));
+    await rig.controller.download(mediaAt(mp4('abcd')));
     expect(rig.gallery.saved).toHaveLength(1);
     expect(await rig.mediaFiles()).toEqual(['kelo_1700000000000.mp4']);
   });
@@ -324,9 +324,9 @@ describe('a download that fails', () => {
         },
       }),
     });
-    expect(await rig.controller._download(mediaAt(mp4('abcd')))).toBe(false);
-    expect(rig.controller.getSnapshot()._message).toBe('No space left on device');
-    expect(rig.controller.getSnapshot()._status?.phase).toBe(DownloadPhase.failed);
+    expect(await rig.controller.download(mediaAt(mp4('abcd')))).toBe(false);
+    expect(rig.controller.getSnapshot().message).toBe('No space left on device');
+    expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.failed);
     expect(closes).toBe(1);
     await expectNothingLeftBehind(rig);
   });
@@ -334,8 +334,8 @@ describe('a download that fails', () => {
   test('the 500 MB limit refuses one byte more before it reaches the disk', async () => {
     const rig = await rigFor();
     const item = mediaAt(generated(maxDownloadBytes + 1, null));
-    expect(await rig.controller._download(item)).toBe(false);
-    expect(rig.controller.getSnapshot()._message).toBe(sizeLimitMessage);
+    expect(await rig.controller.download(item)).toBe(false);
+    expect(rig.controller.getSnapshot().message).toBe(sizeLimitMessage);
     expect(rig.bytesWritten()).toBeLessThanOrEqual(maxDownloadBytes);
     await expectNothingLeftBehind(rig);
   }, 60_000);
@@ -354,14 +354,14 @@ describe('a download that fails', () => {
       });
     };
     const rig = await rigFor({ fetch });
-    expect(await rig.controller._download(mediaAt(mp4('unused')))).toBe(false);
+    expect(await rig.controller.download(mediaAt(mp4('unused')))).toBe(false);
     expect(request).not.toBeNull();
     expect(request!.aborted).toBe(true);
   });
 
   test('a redirect trace names the status, a missing type and an unknown length', async () => {
     const rig = await rigFor();
-    await rig.controller._download(mediaAt(respond(302, { location: '/media/elsewhere' })));
+    await rig.controller.download(mediaAt(respond(302, { location: '/media/elsewhere' })));
     expect(rig.traces).toContain('[Kelo] download HTTP 302 type=missing bytes=unknown');
   });
 });
@@ -387,23 +387,23 @@ describe('a download that succeeds', () => {
         response.end(body);
       }, video);
 
-      expect(await rig.controller._download(item)).toBe(true);
+      expect(await rig.controller.download(item)).toBe(true);
 
       const snapshot = rig.controller.getSnapshot();
-      const fileName = snapshot._status?.fileName ?? '';
+      const fileName = snapshot.status?.fileName ?? '';
       expect(fileName).toMatch(new RegExp(`^kelo_\\d{13}\\.${extension}$`));
-      expect(snapshot._status).toMatchObject({
+      expect(snapshot.status).toMatchObject({
         phase: DownloadPhase.complete,
         receivedBytes: body.length,
         totalBytes: declared ? body.length : null,
         error: null,
       });
       expect(snapshot).toMatchObject({
-        _busy: false,
-        _fraction: null,
-        _message: savedMessage,
-        _messageIsError: false,
-        _savedPath: join(rig.media, fileName),
+        busy: false,
+        fraction: null,
+        message: savedMessage,
+        messageIsError: false,
+        savedPath: join(rig.media, fileName),
       });
       expect(await rig.temporaryFiles()).toEqual([]);
       // Buffer.equals: jest compares byte arrays element by element, which is slow.
@@ -417,7 +417,7 @@ describe('a download that succeeds', () => {
         rig.earlier.path,
       ]);
       expect(history[0]).toMatchObject({ title: 'A reel', video, bytes: body.length });
-      expect(snapshot._history).toEqual(history);
+      expect(snapshot.history).toEqual(history);
       expect(rig.traces).toEqual(
         expect.arrayContaining([
           `[Kelo] download HTTP 200 type=${type} bytes=${declared ? body.length : 'unknown'}`,
@@ -425,7 +425,7 @@ describe('a download that succeeds', () => {
         ]),
       );
       // Without a declared length there is no share to show.
-      const fractions = rig.snapshots.map((s) => s._fraction).filter((f) => f !== null);
+      const fractions = rig.snapshots.map((s) => s.fraction).filter((f) => f !== null);
       if (declared) expect(fractions.at(-1)).toBe(1);
       else expect(fractions).toEqual([]);
     },
@@ -434,7 +434,7 @@ describe('a download that succeeds', () => {
   test('the request carries the browser user agent, the service referer and no compression', async () => {
     const rig = await rigFor({ cookies: 'sessionid=s3cr3t; csrftoken=abc' });
     const item = mediaAt(mp4('abcd'));
-    await rig.controller._download(item);
+    await rig.controller.download(item);
     const [request] = requestsFor(item);
     expect(request?.method).toBe('GET');
     expect(request?.headers).toMatchObject({
@@ -462,7 +462,7 @@ describe('a download that succeeds', () => {
     async ({ host, answer, asked, cookie }) => {
       const rig = await rigFor({ cookies: answer });
       const item = mediaAt(mp4('abcd'), true, host);
-      expect(await rig.controller._download(item)).toBe(true);
+      expect(await rig.controller.download(item)).toBe(true);
       expect(rig.cookieQueries).toEqual(asked ? [item.url.href] : []);
       expect(requestsFor(item)[0]?.headers.cookie).toBe(cookie);
     },
@@ -471,8 +471,8 @@ describe('a download that succeeds', () => {
   test('a body of exactly 500 MB is accepted', async () => {
     const rig = await rigFor();
     const item = mediaAt(generated(maxDownloadBytes));
-    expect(await rig.controller._download(item)).toBe(true);
-    const savedPath = rig.controller.getSnapshot()._savedPath ?? '';
+    expect(await rig.controller.download(item)).toBe(true);
+    const savedPath = rig.controller.getSnapshot().savedPath ?? '';
     expect((await stat(savedPath)).size).toBe(maxDownloadBytes);
     expect(await rig.temporaryFiles()).toEqual([]);
   }, 60_000);
@@ -517,10 +517,10 @@ describe('reports and progress', () => {
       thumbnail: null,
     });
 
-    expect(await rig.controller._download(item)).toBe(true);
+    expect(await rig.controller.download(item)).toBe(true);
 
     const statuses = rig.snapshots
-      .map((snapshot) => snapshot._status)
+      .map((snapshot) => snapshot.status)
       .filter((status, index, all) => status !== null && status !== all[index - 1]);
     expect(statuses.map((status) => status?.phase)).toEqual([
       DownloadPhase.preparing,
@@ -549,12 +549,12 @@ describe('reports and progress', () => {
       title: 'Paced',
       thumbnail: null,
     });
-    await rig.controller._download(item);
+    await rig.controller.download(item);
 
     const fractionSteps = rig.snapshots.filter(
-      (snapshot, index) => index > 0 && snapshot._fraction !== rig.snapshots[index - 1]!._fraction,
+      (snapshot, index) => index > 0 && snapshot.fraction !== rig.snapshots[index - 1]!.fraction,
     );
-    expect(fractionSteps.map((snapshot) => snapshot._fraction)).toEqual([
+    expect(fractionSteps.map((snapshot) => snapshot.fraction)).toEqual([
       0.1,
       0.2,
       0.3,
@@ -569,10 +569,10 @@ describe('reports and progress', () => {
     ]);
     for (const [index, snapshot] of rig.snapshots.entries()) {
       const previous = rig.snapshots[index - 1];
-      if (!previous || snapshot._fraction === previous._fraction || snapshot._fraction === null)
+      if (!previous || snapshot.fraction === previous.fraction || snapshot.fraction === null)
         continue;
-      const { _fraction: _a, ...rest } = snapshot;
-      const { _fraction: _b, ...before } = previous;
+      const { fraction: _a, ...rest } = snapshot;
+      const { fraction: _b, ...before } = previous;
       for (const key of Object.keys(rest) as (keyof typeof rest)[]) {
         expect(rest[key]).toBe(before[key]);
       }
@@ -662,13 +662,13 @@ describe('the wait for the next chunk', () => {
       title: 'Held',
       thumbnail: null,
     });
-    const run = rig.controller._download(item);
+    const run = rig.controller.download(item);
     const snapshot = () => rig.controller.getSnapshot();
-    await until(() => snapshot()._status?.phase === DownloadPhase.downloading);
+    await until(() => snapshot().status?.phase === DownloadPhase.downloading);
     const sendAt = async (ms: number, sent: number) => {
       await time.advanceTo(ms);
       body.send(1000);
-      await until(() => (snapshot()._fraction ?? 0) * (chunks + 1) * 1000 >= sent * 1000);
+      await until(() => (snapshot().fraction ?? 0) * (chunks + 1) * 1000 >= sent * 1000);
     };
     return { time, body, rig, run, snapshot, sendAt };
   }
@@ -685,14 +685,14 @@ describe('the wait for the next chunk', () => {
       for (const [index, at] of chunksAt.entries()) await sendAt(at, index + 1);
 
       await time.advanceTo(failsAt - 1);
-      expect(snapshot()._status?.phase).toBe(DownloadPhase.downloading);
-      expect(snapshot()._message).toBeNull();
+      expect(snapshot().status?.phase).toBe(DownloadPhase.downloading);
+      expect(snapshot().message).toBeNull();
 
       await time.advanceTo(failsAt);
-      await until(() => snapshot()._status?.phase === DownloadPhase.failed);
+      await until(() => snapshot().status?.phase === DownloadPhase.failed);
       expect(await run).toBe(false);
-      expect(snapshot()._message).toBe(chunkTimeoutMessage);
-      expect(snapshot()._status?.receivedBytes).toBe(chunksAt.length * 1000);
+      expect(snapshot().message).toBe(chunkTimeoutMessage);
+      expect(snapshot().status?.receivedBytes).toBe(chunksAt.length * 1000);
       expect(time.pendingTimers).toBe(0);
       await expectNothingLeftBehind(rig);
     },
@@ -705,7 +705,7 @@ describe('the wait for the next chunk', () => {
     body.send(1000);
     body.end();
     expect(await run).toBe(true);
-    expect(snapshot()._status).toMatchObject({
+    expect(snapshot().status).toMatchObject({
       phase: DownloadPhase.complete,
       receivedBytes: 2000,
     });
@@ -723,9 +723,9 @@ describe('a download when the screen goes away', () => {
       response.write(Buffer.alloc(1000));
     });
     const unsubscribe = rig.controller.subscribe(() => {
-      if (rig.controller.getSnapshot()._fraction !== null) firstChunk();
+      if (rig.controller.getSnapshot().fraction !== null) firstChunk();
     });
-    const run = rig.controller._download(item);
+    const run = rig.controller.download(item);
     await bodyStarted;
     unsubscribe();
     const last = rig.controller.getSnapshot();
@@ -748,10 +748,10 @@ describe('a download when the screen goes away', () => {
     const rig = await rigFor({ gallery: (folder) => new DisposingGallery(folder) });
     controllerToDispose = () => rig.controller.dispose();
     const item = mediaAt(mp4('abcd'));
-    const run = rig.controller._download(item);
+    const run = rig.controller.download(item);
 
     expect(await run).toBe(true);
-    expect(rig.controller.getSnapshot()._status?.phase).toBe(DownloadPhase.saving);
+    expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.saving);
     const history = await rig.history();
     expect(history).toHaveLength(2);
     expect(await rig.mediaFiles()).toContain(history[0]!.filename);

@@ -72,7 +72,7 @@ async function folderNames(): Promise<string[]> {
 
 describe('DownloadLibrary round trip', () => {
   test('the history file is downloads.json in the documents folder', async () => {
-    expect(await library()._index()).toBe(history);
+    expect(await library().historyPath()).toBe(history);
   });
 
   test('no history file is an empty history, and the first save creates it', async () => {

@@ -2,7 +2,7 @@ import { pageScanScript } from '../../../src/core/lookup/browser_scan';
 import type { MediaItem } from '../../../src/core/links/instagram_links';
 import {
   documentHtmlScript,
-  HiddenEmbedState,
+  MediaDetector,
   loadFailedMessage,
   noMediaMessage,
   startFailedMessage,
@@ -84,7 +84,7 @@ function start(
   const view = options.view ?? new FakeWebView();
   const found: (readonly MediaItem[])[] = [];
   const failed: string[] = [];
-  const detector = new HiddenEmbedState({
+  const detector = new MediaDetector({
     link: options.link ?? postLink,
     view,
     onFound: (items) => found.push(items),
@@ -395,9 +395,9 @@ test.each<[string, unknown, string]>([
   ['a boolean', true, 'true'],
   ['a number', 3.5, '3.5'],
   ['null', null, 'null'],
-])('_decode of %s', (_case, value, expected) => {
+])('decode of %s', (_case, value, expected) => {
   const { detector } = start();
-  expect(detector._decode(value)).toBe(expected);
+  expect(detector.decode(value)).toBe(expected);
   detector.dispose();
 });
 

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import type { MediaItem } from '../../../src/core/links/instagram_links';
 import {
-  HiddenEmbedState,
+  MediaDetector,
   loadFailedMessage,
   noMediaMessage,
 } from '../../../src/core/lookup/media_detector';
@@ -27,10 +27,10 @@ type Outcome = { found: string[] } | { failed: string };
 async function lookUp(link: string, site: RoutedSite, deadlineMs = 10_000) {
   const phone = await openPhonePage(browser, site);
   const view = new PlaywrightWebView(phone.page);
-  let detector: HiddenEmbedState | undefined;
+  let detector: MediaDetector | undefined;
   try {
     const outcome = await new Promise<Outcome>((resolve) => {
-      detector = new HiddenEmbedState({
+      detector = new MediaDetector({
         link: new URL(link),
         view,
         onFound: (items: readonly MediaItem[]) =>

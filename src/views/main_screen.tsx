@@ -1,0 +1,183 @@
+import { memo, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { screenBackground } from '../app/theme';
+import type { DownloadController } from '../core/download/download_controller';
+import type { DownloadSnapshot, Tab } from '../core/download/download_snapshot';
+import type { SnapshotSource } from '../core/lib/frame_store';
+import type { ThumbnailSource } from '../core/preview/media_preview_loader';
+import { DownloadedTab } from './downloaded_tab';
+import { DownloaderTab } from './downloader_tab';
+import { HiddenEmbed } from './hidden_embed';
+import { InstagramHome } from './instagram_home';
+import { SmartlinkAd } from './smartlink_ads';
+import { useSnapshotField } from './snapshot_hooks';
+
+export const tabs: readonly {
+  key: Tab;
+  title: string;
+  accessibilityLabel: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+}[] = [
+  {
+    key: 'home',
+    title: 'Home',
+    accessibilityLabel: 'Home',
+    focusedIcon: 'home',
+    unfocusedIcon: 'home-outline',
+  },
+  {
+    key: 'downloader',
+    title: 'Downloader',
+    accessibilityLabel: 'Downloader',
+    focusedIcon: 'download',
+    unfocusedIcon: 'download-outline',
+  },
+  {
+    key: 'downloaded',
+    title: 'Downloaded',
+    accessibilityLabel: 'Downloaded',
+    focusedIcon: 'play-box-multiple',
+    unfocusedIcon: 'play-box-multiple-outline',
+  },
+];
+
+export const adStripHeight = 120;
+
+export interface MainScreenProps {
+  controller: DownloadController;
+  frames: SnapshotSource<DownloadSnapshot>;
+  openGallery: () => void;
+  openAd: () => void;
+  thumbnail: ThumbnailSource;
+}
+
+/** The hidden lookup view, the app bar, the three tabs under their ad strips, the tab bar. */
+export function MainScreen({
+  controller,
+  frames,
+  openGallery,
+  openAd,
+  thumbnail,
+}: MainScreenProps) {
+  const embedTarget = useSnapshotField(frames, 'embedTarget');
+  const tab = useSnapshotField(frames, 'tab');
+  const tabIndex = tabs.findIndex((entry) => entry.key === tab);
+
+  // Built once, so that re-rendering the frame never reaches the tabs' contents.
+  const contents = useMemo(
+    () => [
+      <InstagramHome key="home" />,
+      <DownloaderTab
+        key="downloader"
+        controller={controller}
+        snapshots={frames}
+        thumbnail={thumbnail}
+      />,
+      <DownloadedTab
+        key="downloaded"
+        controller={controller}
+        snapshots={frames}
+        thumbnail={thumbnail}
+      />,
+    ],
+    [controller, frames, thumbnail],
+  );
+
+  const navigationState = useMemo(() => ({ index: tabIndex, routes: [...tabs] }), [tabIndex]);
+
+  return (
+    <View style={styles.screen}>
+      {embedTarget !== null && (
+        <View style={StyleSheet.absoluteFill}>
+          <HiddenEmbed
+            key={embedTarget.href}
+            link={embedTarget}
+            onFound={controller.found}
+            onFailed={controller.lookupFailed}
+          />
+        </View>
+      )}
+      <View style={[StyleSheet.absoluteFill, styles.frame]}>
+        {tab !== 'home' && (
+          <Appbar.Header>
+            <Appbar.Content title={tabs[tabIndex]?.title ?? ''} titleStyle={styles.title} />
+            <Tooltip title="Open gallery">
+              <Appbar.Action
+                icon="image-multiple-outline"
+                accessibilityLabel="Open gallery"
+                onPress={openGallery}
+              />
+            </Tooltip>
+          </Appbar.Header>
+        )}
+        <SafeAreaView
+          style={styles.body}
+          edges={tab === 'home' ? ['top', 'left', 'right'] : ['left', 'right']}
+        >
+          <View style={styles.body}>
+            {contents.map((content, index) => (
+              <TabWithAd
+                key={tabs[index]?.key}
+                index={index}
+                selected={index === tabIndex}
+                onOpenAd={openAd}
+              >
+                {content}
+              </TabWithAd>
+            ))}
+          </View>
+        </SafeAreaView>
+        <BottomNavigation.Bar
+          navigationState={navigationState}
+          onTabPress={({ route }) => {
+            const pressed = tabs.find((entry) => entry.key === route.key);
+            if (pressed) controller.selectTab(pressed.key);
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+interface TabWithAdProps {
+  index: number;
+  selected: boolean;
+  onOpenAd: () => void;
+  children: ReactNode;
+}
+
+/**
+ * One tab under its ad strip. Every tab stays mounted and laid out at full size; the unselected
+ * ones are only made invisible, so the Home page, its sign-in and the lists' scroll positions
+ * survive a tab change.
+ */
+const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children }: TabWithAdProps) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, selected ? styles.shownTab : styles.hiddenTab]}
+      pointerEvents={selected ? 'auto' : 'none'}
+      accessibilityElementsHidden={!selected}
+      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+      testID={`tab-${index}`}
+    >
+      <View style={styles.adStrip}>
+        <SmartlinkAd key={`tab-ad-${index}`} banner active={selected} onOpen={onOpenAd} />
+      </View>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: screenBackground },
+  frame: { backgroundColor: screenBackground },
+  title: { fontWeight: '800' },
+  body: { flex: 1 },
+  shownTab: { opacity: 1, zIndex: 1 },
+  hiddenTab: { opacity: 0, zIndex: 0 },
+  adStrip: { height: adStripHeight },
+});
