@@ -14,6 +14,7 @@ import { HiddenEmbed } from './hidden_embed';
 import { InstagramHome } from './instagram_home';
 import { SmartlinkAd } from './smartlink_ads';
 import { useSnapshotField } from './snapshot_hooks';
+import { iconButtonTarget } from './touch_target';
 
 export const tabs: readonly {
   key: Tab;
@@ -46,6 +47,13 @@ export const tabs: readonly {
 ];
 
 export const adStripHeight = 120;
+
+/**
+ * How far the navigation bar's labels follow the system's text size. The toolkit keeps them at
+ * their size by default; its label row is 16 dp high and the 16 dp below it take the rest, so
+ * one and a half times still fits the 80 dp bar, and three labels still fit a narrow phone's width.
+ */
+export const navigationLabelMaxFontScale = 1.5;
 
 export interface MainScreenProps {
   controller: DownloadController;
@@ -103,13 +111,14 @@ export function MainScreen({
       )}
       <View style={[StyleSheet.absoluteFill, styles.frame]}>
         {tab !== 'home' && (
-          <Appbar.Header>
+          <Appbar.Header style={styles.appBar}>
             <Appbar.Content title={tabs[tabIndex]?.title ?? ''} titleStyle={styles.title} />
             <Tooltip title="Open gallery">
               <Appbar.Action
                 icon="image-multiple-outline"
                 accessibilityLabel="Open gallery"
                 onPress={openGallery}
+                style={iconButtonTarget}
               />
             </Tooltip>
           </Appbar.Header>
@@ -133,6 +142,7 @@ export function MainScreen({
         </SafeAreaView>
         <BottomNavigation.Bar
           navigationState={navigationState}
+          labelMaxFontSizeMultiplier={navigationLabelMaxFontScale}
           onTabPress={({ route }) => {
             const pressed = tabs.find((entry) => entry.key === route.key);
             if (pressed) controller.selectTab(pressed.key);
@@ -160,8 +170,7 @@ const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children 
     <View
       style={[StyleSheet.absoluteFill, selected ? styles.shownTab : styles.hiddenTab]}
       pointerEvents={selected ? 'auto' : 'none'}
-      accessibilityElementsHidden={!selected}
-      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!selected}
       testID={`tab-${index}`}
     >
       <View style={styles.adStrip}>
@@ -175,6 +184,8 @@ const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: screenBackground },
   frame: { backgroundColor: screenBackground },
+  // The bar's height grows with a title that large text makes taller than the 64 dp bar.
+  appBar: { height: 'auto', minHeight: 64 },
   title: { fontWeight: '800' },
   body: { flex: 1 },
   shownTab: { opacity: 1, zIndex: 1 },

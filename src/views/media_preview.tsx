@@ -78,10 +78,13 @@ function Placeholder({ video }: { video: boolean }) {
   const theme = useTheme();
   return (
     <View style={styles.placeholder}>
+      {/* Inside the tile's one "Media preview" node; in a browser it would be a node of its own. */}
       <MaterialCommunityIcons
         name={video ? 'video-outline' : 'image-outline'}
         size={48}
         color={theme.colors.onSurfaceVariant}
+        allowFontScaling={false}
+        aria-hidden
       />
     </View>
   );

@@ -8,6 +8,8 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { minimumTouchTarget } from './touch_target';
+
 export interface SeekBarProps {
   positionUs: number;
   bufferedUs: number;
@@ -94,7 +96,7 @@ export function SeekBar({ positionUs, bufferedUs, durationUs, onSeek }: SeekBarP
 }
 
 const styles = StyleSheet.create({
-  touchArea: { alignSelf: 'stretch', height: 32, justifyContent: 'center' },
+  touchArea: { alignSelf: 'stretch', height: minimumTouchTarget, justifyContent: 'center' },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   part: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

@@ -10,6 +10,7 @@ import { allowsAdNavigation } from '../core/links/navigation_rules';
 import { adLink } from '../app/settings';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
 import { everyOrigin, noPopupWindows } from './web_view_gate';
+import { minimumTouchTarget } from './touch_target';
 
 export interface SmartlinkAdProps {
   /** The strip above a tab (header, 7-second refresh, short failure text) or the full-screen form. */
@@ -56,6 +57,7 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
             compact
             disabled={onOpen === undefined}
             onPress={onOpen}
+            hitSlop={openButtonSlop}
             style={styles.openButton}
             contentStyle={styles.openButtonContent}
             labelStyle={styles.openButtonLabel}
@@ -64,7 +66,13 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
           </Button>
         </View>
       )}
-      {progress < 100 && <ProgressBar progress={progress / 100} style={styles.progress} />}
+      {progress < 100 && (
+        <ProgressBar
+          progress={progress / 100}
+          style={styles.progress}
+          accessibilityLabel="Advertisement loading"
+        />
+      )}
       <View style={styles.fill}>
         {failed ? (
           <View style={styles.failure}>
@@ -121,9 +129,15 @@ export interface SmartlinkAdPageProps {
 export function SmartlinkAdPage({ onClose }: SmartlinkAdPageProps) {
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
+      <Appbar.Header style={styles.appBar}>
         <Appbar.Content title="Advertisement" />
-        <Button mode="text" icon="close" accessibilityLabel="Close" onPress={onClose}>
+        <Button
+          mode="text"
+          icon="close"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          contentStyle={styles.closeTarget}
+        >
           Close
         </Button>
       </Appbar.Header>
@@ -134,17 +148,27 @@ export function SmartlinkAdPage({ onClose }: SmartlinkAdPageProps) {
   );
 }
 
+/**
+ * The header row is 28 dp high; the button's touch area reaches past it to the 48 dp minimum,
+ * over the thin load bar and the top of the ad below, not over what lies above the strip.
+ */
+const openButtonSlop = { top: 0, bottom: minimumTouchTarget - 28, left: 0, right: 0 };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // 64 dp, and taller when large text makes the title taller.
+  appBar: { height: 'auto', minHeight: 64 },
+  closeTarget: { minHeight: minimumTouchTarget },
+  // 28 dp, and taller when large text makes the label taller than that.
   header: {
-    height: 28,
+    minHeight: 28,
     paddingHorizontal: 12,
     flexDirection: 'row',
     alignItems: 'center',
   },
   headerLabel: { flex: 1, fontSize: 11 },
   openButton: { minWidth: 0 },
-  openButtonContent: { height: 28 },
+  openButtonContent: { minHeight: 28 },
   openButtonLabel: { fontSize: 11, marginVertical: 0, marginHorizontal: 8 },
   progress: { height: 2 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },

@@ -9,6 +9,7 @@ import { fileUri } from '../core/lib/file_uri';
 import { SeekBar } from './seek_bar';
 import { aspectRatio, fitBox, statusLine } from '../core/player/video_playback';
 import { VideoSession } from '../core/player/video_session';
+import { iconButtonTarget } from './touch_target';
 
 export interface PlayableMedia {
   /** The local copy to play. */
@@ -30,12 +31,14 @@ export function VideoPage({ media }: VideoPageProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        {navigation?.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+      <Appbar.Header style={styles.appBar}>
+        {navigation?.canGoBack() && (
+          <Appbar.BackAction onPress={() => navigation.goBack()} style={iconButtonTarget} />
+        )}
         <Appbar.Content title={media.filename} />
       </Appbar.Header>
       <View style={styles.body}>
-        {session ? <SessionBody session={session} /> : <ActivityIndicator />}
+        {session ? <SessionBody session={session} /> : <OpeningIndicator />}
       </View>
     </View>
   );
@@ -73,9 +76,11 @@ class SessionHolder {
 function SessionBody({ session }: { session: VideoSession<VideoPlayer> }) {
   const phase = useSyncExternalStore(session.phase.subscribe, session.phase.get);
   if (phase === 'failed') return <Text>{session.error}</Text>;
-  if (phase === 'preparing') return <ActivityIndicator />;
+  if (phase === 'preparing') return <OpeningIndicator />;
   return <PlayerColumn session={session} />;
 }
+
+const OpeningIndicator = () => <ActivityIndicator accessibilityLabel="Loading video" />;
 
 /** The only part that follows the position reports. */
 function PlayerColumn({ session }: { session: VideoSession<VideoPlayer> }) {
@@ -121,6 +126,8 @@ function PlayerColumn({ session }: { session: VideoSession<VideoPlayer> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // 64 dp, and taller when large text makes the file name taller.
+  appBar: { height: 'auto', minHeight: 64 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   surfaceArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

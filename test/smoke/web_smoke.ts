@@ -10,6 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { axeViolations, describeViolations } from '../support/axe_audit';
 import { launchChromium, phoneViewport } from '../support/chromium';
 
 const repository = resolve(__dirname, '..', '..');
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   const crashes: string[] = [];
   const blocked = new Set<string>();
+  const accessibility: string[] = [];
   let server: Server | null = null;
   const browser = await launchChromium();
   try {
@@ -189,6 +191,8 @@ async function main(): Promise<void> {
       }
       for (const text of tab.texts) await waitForText(page, text);
       if (crashes.length > 0) break;
+      const violations = await axeViolations(page);
+      if (violations.length > 0) accessibility.push(describeViolations(`the ${tab.label} tab`, violations));
       const path = join(screenshotDir, tab.file);
       await page.screenshot({ path });
       shots.push(path);
@@ -196,6 +200,7 @@ async function main(): Promise<void> {
 
     if (crashes.length === 0) shots.push(await tryLookup(page));
     if (crashes.length > 0) throw new Error(crashes.join('\n'));
+    if (accessibility.length > 0) throw new Error(accessibility.join('\n'));
     // The history is read at start; in the browser that opens the files' IndexedDB store, which
     // shows the browser file adapter, not the phone's, serves the app.
     const databases = await page.evaluate(
