@@ -176,7 +176,11 @@ const StatusSection = memo(function StatusSection({
         <ActivePreview item={activeItem} savedPath={savedPath} thumbnail={thumbnail} />
       )}
       <View style={block !== null && styles.phaseRow}>
-        <View style={styles.phaseTitleBox} accessibilityLiveRegion="polite">
+        <View
+          style={styles.phaseTitleBox}
+          accessibilityLiveRegion="polite"
+          testID="status-announcement"
+        >
           {block !== null && (
             <Text style={styles.phaseTitle} accessibilityLabel={announcement ?? block.title}>
               {block.title}
@@ -230,7 +234,7 @@ const Notice = memo(function Notice({
   const theme = useTheme();
   // The region is there before its text, so the text is announced when it appears.
   return (
-    <View accessibilityLiveRegion="polite">
+    <View accessibilityLiveRegion="polite" testID="notice">
       {message !== null && (
         <Text style={[styles.notice, { color: isError ? theme.colors.error : successAccent }]}>
           {message}

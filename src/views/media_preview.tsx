@@ -78,13 +78,12 @@ function Placeholder({ video }: { video: boolean }) {
   const theme = useTheme();
   return (
     <View style={styles.placeholder}>
-      {/* Inside the tile's one "Media preview" node; in a browser it would be a node of its own. */}
+      {/* Silent inside the tile's one "Media preview" image; it keeps its size with large text. */}
       <MaterialCommunityIcons
         name={video ? 'video-outline' : 'image-outline'}
         size={48}
         color={theme.colors.onSurfaceVariant}
         allowFontScaling={false}
-        aria-hidden
       />
     </View>
   );

@@ -32,8 +32,16 @@ export function VideoPage({ media }: VideoPageProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
+        {/* The toolkit's back action draws its arrow apart from the app's icons, as an unnamed
+            image in a browser; the same action with the app's own icon is silent there too. */}
         {navigation?.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} style={iconButtonTarget} />
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            isLeading
+            onPress={() => navigation.goBack()}
+            style={iconButtonTarget}
+          />
         )}
         <Appbar.Content title={media.filename} />
       </Appbar.Header>

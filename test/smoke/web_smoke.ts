@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from '../support/axe_audit';
 import { launchChromium, phoneViewport } from '../support/chromium';
+import { clippedLabels, enlargeText, restoreText } from '../support/large_text';
 
 const repository = resolve(__dirname, '..', '..');
 const screenshotDir = join(process.env.TMPDIR || tmpdir(), 'kelo-smoke');
@@ -91,6 +92,80 @@ async function waitForText(page: Page, text: string, timeoutMs = 15_000): Promis
     });
 }
 
+/**
+ * Controls on show whose box is smaller than 48 by 48. "Open ad" sits in its 28 dp strip header
+ * and takes touches below it too, which a browser does not do.
+ */
+async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const widened = new Set(['Open ad']);
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="tab"], [role="link"], [role="adjustable"], [role="slider"]',
+    );
+    const found = [];
+    for (const control of controls) {
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const name = control.getAttribute('aria-label') || control.textContent.trim();
+      if (widened.has(name)) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width < 47.5 || box.height < 47.5) {
+        found.push('"' + name + '" is ' + Math.round(box.width) + ' x ' + Math.round(box.height));
+      }
+    }
+    return found;
+  })()`);
+}
+
+/** The largest font scale Android offers. */
+const largestFontScale = 2;
+
+/** What the accessibility checks found, by screen; the run fails at the end when there is any. */
+const accessibilityFindings: string[] = [];
+
+/**
+ * axe-core's WCAG 2 A and AA rules on the screen as it is, then the same screen with the largest
+ * system text, whose labels must all still fit.
+ */
+async function auditScreen(page: Page, where: string): Promise<void> {
+  // A tooltip that the last tap left under the pointer would lie over the labels beneath it.
+  await page.mouse.move(phoneViewport.width / 2, phoneViewport.height / 2);
+  const violations = await axeViolations(page);
+  if (violations.length > 0) accessibilityFindings.push(describeViolations(where, violations));
+  const small = await smallTouchTargets(page);
+  if (small.length > 0) {
+    accessibilityFindings.push(`touch targets under 48 dp on ${where}:\n  ${small.join('\n  ')}`);
+  }
+  await enlargeText(page, largestFontScale);
+  const slug = where.replace(/^the /, '').replace(/\W+/g, '_').toLowerCase();
+  await page.screenshot({ path: join(screenshotDir, `large_text_${slug}.png`) });
+  const clipped = await clippedLabels(page);
+  // What lies below the first screen of a list, too.
+  const scrolled = await page.evaluate(`(() => {
+    let moved = false;
+    for (const element of document.querySelectorAll('body *')) {
+      const style = getComputedStyle(element);
+      if (/auto|scroll/.test(style.overflowY) && element.scrollHeight > element.clientHeight) {
+        element.scrollTop = element.scrollHeight;
+        moved = true;
+      }
+    }
+    return moved;
+  })()`);
+  if (scrolled === true) {
+    await page.waitForTimeout(300);
+    clipped.push(...(await clippedLabels(page)));
+    await page.evaluate(
+      `document.querySelectorAll('body *').forEach((element) => { element.scrollTop = 0; })`,
+    );
+  }
+  await restoreText(page);
+  if (clipped.length > 0) {
+    accessibilityFindings.push(
+      `labels cut on ${where} at font scale ${largestFontScale}:\n  ${clipped.join('\n  ')}`,
+    );
+  }
+}
+
 /** Taps the destination in the bottom navigation bar, which must sit at the bottom of the screen. */
 async function tapTab(page: Page, label: string): Promise<void> {
   const tab = page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first();
@@ -119,6 +194,7 @@ async function closeAdPage(page: Page, screenshot?: string): Promise<void> {
   if (screenshot) {
     await waitForText(page, 'Advertisement');
     await page.screenshot({ path: screenshot });
+    await auditScreen(page, 'the ad page');
   }
   await close.click();
   await close.waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => {
@@ -143,6 +219,69 @@ async function tryLookup(page: Page): Promise<string> {
   await waitForText(page, 'Download failed');
   const path = join(screenshotDir, 'lookup.png');
   await page.screenshot({ path });
+  await auditScreen(page, 'the Downloader tab after a failed lookup');
+  return path;
+}
+
+const savedVideo = {
+  path: '/kelo/documents/media/kelo_1766136359000.mp4',
+  title: 'A saved reel',
+  video: true,
+  bytes: 8,
+  savedAt: '2026-12-19T09:05:59.000',
+};
+
+/**
+ * Puts one saved video into the page's file store, as a download on a phone would have left it,
+ * and starts the app again on it. The bytes are no playable video: the browser's player cannot
+ * open a file of the app's store anyway.
+ */
+async function seedSavedVideo(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const opening = indexedDB.open('kelo-files', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('files');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const transaction = opening.result.transaction('files', 'readwrite');
+      const store = transaction.objectStore('files');
+      const entry = ${JSON.stringify(savedVideo)};
+      store.put(new Uint8Array([0, 0, 0, 8, 0x66, 0x72, 0x65, 0x65]), entry.path);
+      store.put(new TextEncoder().encode(JSON.stringify([entry])), '/kelo/documents/downloads.json');
+      transaction.oncomplete = () => {
+        opening.result.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  })`);
+  await page.reload({ waitUntil: 'load' });
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+}
+
+/** The Downloaded tab with a card, and Play on it, past the ad page, to the video page. */
+async function playSavedVideo(page: Page): Promise<string> {
+  await seedSavedVideo(page);
+  await tapTab(page, 'Downloaded');
+  await closeAdPage(page);
+  await waitForText(page, 'Latest downloaded videos (1/20)');
+  await auditScreen(page, 'the Downloaded tab with a saved video');
+  await page.getByRole('button', { name: 'Play', exact: true }).filter({ visible: true }).click();
+  await closeAdPage(page);
+  await waitForText(page, 'kelo_1766136359000.mp4');
+  // The browser's player never opens a file of the app's store: it shows its loading state, or
+  // the failure text should it give up.
+  await page
+    .getByRole('progressbar', { name: 'Loading video', exact: true })
+    .or(page.getByText('Could not play this saved video.', { exact: true }))
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .catch(() => {
+      throw new Error('the video page shows neither its loading state nor its failure');
+    });
+  const path = join(screenshotDir, 'video_page.png');
+  await page.screenshot({ path });
+  await auditScreen(page, 'the video page');
   return path;
 }
 
@@ -151,7 +290,6 @@ async function main(): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   const crashes: string[] = [];
   const blocked = new Set<string>();
-  const accessibility: string[] = [];
   let server: Server | null = null;
   const browser = await launchChromium();
   try {
@@ -191,16 +329,16 @@ async function main(): Promise<void> {
       }
       for (const text of tab.texts) await waitForText(page, text);
       if (crashes.length > 0) break;
-      const violations = await axeViolations(page);
-      if (violations.length > 0) accessibility.push(describeViolations(`the ${tab.label} tab`, violations));
+      await auditScreen(page, `the ${tab.label} tab`);
       const path = join(screenshotDir, tab.file);
       await page.screenshot({ path });
       shots.push(path);
     }
 
     if (crashes.length === 0) shots.push(await tryLookup(page));
+    if (crashes.length === 0) shots.push(await playSavedVideo(page));
     if (crashes.length > 0) throw new Error(crashes.join('\n'));
-    if (accessibility.length > 0) throw new Error(accessibility.join('\n'));
+    if (accessibilityFindings.length > 0) throw new Error(accessibilityFindings.join('\n'));
     // The history is read at start; in the browser that opens the files' IndexedDB store, which
     // shows the browser file adapter, not the phone's, serves the app.
     const databases = await page.evaluate(
