@@ -1,5 +1,7 @@
 import { failedLookupStatus, type DownloadStatus, resolvingStatus } from './download_status';
-import { failureMessage, runDownload, type HistoryStore } from './download_pipeline';
+import { failureMessage } from './download_messages';
+import { runDownload } from './download_pipeline';
+import type { HistoryStore } from './pipeline_ports';
 import { instagramLink, type MediaItem } from '../links/instagram_links';
 import { DownloadLibrary, type SavedMedia } from '../history/saved_media';
 import { recentVideoLimit } from '../../app/settings';

@@ -5,11 +5,8 @@ import {
   missingCopyMessage,
   type DownloadControllerOptions,
 } from '../../../src/core/download/download_controller';
-import {
-  coverImageMessage,
-  httpStatusMessage,
-  type HistoryStore,
-} from '../../../src/core/download/download_pipeline';
+import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
+import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
 import { invalidLinkMessage, MediaItem } from '../../../src/core/links/instagram_links';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
