@@ -486,3 +486,12 @@ describe('the link field', () => {
     expect(rig.controller.getSnapshot().linkText).toBe('');
   });
 });
+
+describe('the trace', () => {
+  test('a line repeated at once is written once; another line is not held back', () => {
+    const rig = makeController();
+    for (const text of ['clipboard read failed', 'clipboard read failed', 'ad page failed'])
+      rig.controller.trace(text);
+    expect(rig.lines).toEqual(['[Kelo] clipboard read failed', '[Kelo] ad page failed']);
+  });
+});
