@@ -1,3 +1,5 @@
+import { ObservableValue } from '../lib/observable_value';
+
 /** The host's video thumbnails: the path of an image that shows a frame of the video, or null. */
 export type ThumbnailSource = (path: string) => Promise<string | null>;
 
@@ -7,19 +9,15 @@ export type ThumbnailSource = (path: string) => Promise<string | null>;
  * ticket, and only the newest run may apply its answer.
  */
 export class MediaPreviewLoader {
-  private imagePath: string | null = null;
   private generation = 0;
   private mounted = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly image = new ObservableValue<string | null>(null);
 
   constructor(private thumbnail: ThumbnailSource) {}
 
-  readonly getSnapshot = (): string | null => this.imagePath;
+  readonly getSnapshot = this.image.get;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.image.subscribe;
 
   setThumbnailSource(thumbnail: ThumbnailSource): void {
     this.thumbnail = thumbnail;
@@ -54,9 +52,7 @@ export class MediaPreviewLoader {
   }
 
   private apply(imagePath: string | null): void {
-    if (imagePath === this.imagePath) return;
-    this.imagePath = imagePath;
-    for (const listener of [...this.listeners]) listener();
+    this.image.set(imagePath);
   }
 }
 
