@@ -4,7 +4,7 @@ import { LocalDateTime } from './local_date_time';
 
 // The strict readers of one history entry's members: no defaults, no coercion.
 
-function member(map: Readonly<Record<string, unknown>>, key: string): unknown {
+function requiredMember(map: Readonly<Record<string, unknown>>, key: string): unknown {
   if (!Object.prototype.hasOwnProperty.call(map, key)) {
     throw new TypeError(`The saved download entry has no "${key}".`);
   }
@@ -16,7 +16,7 @@ function wrongType(key: string, expected: string): TypeError {
 }
 
 export function readString(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = member(map, key);
+  const value = requiredMember(map, key);
   if (typeof value !== 'string') {
     throw wrongType(key, 'a string');
   }
@@ -24,7 +24,7 @@ export function readString(map: Readonly<Record<string, unknown>>, key: string):
 }
 
 export function readBoolean(map: Readonly<Record<string, unknown>>, key: string): boolean {
-  const value = member(map, key);
+  const value = requiredMember(map, key);
   if (typeof value !== 'boolean') {
     throw wrongType(key, 'true or false');
   }
@@ -34,7 +34,7 @@ export function readBoolean(map: Readonly<Record<string, unknown>>, key: string)
 const wholeNumberText = /^-?(?:0|[1-9]\d*)$/;
 
 export function readWholeNumber(map: Readonly<Record<string, unknown>>, key: string): number {
-  const value = member(map, key);
+  const value = requiredMember(map, key);
   let number: number;
   if (isLosslessNumber(value)) {
     if (!wholeNumberText.test(value.value)) {
