@@ -1,8 +1,9 @@
-import { failedLookupStatus, type DownloadStatus, resolvingStatus } from './download_status';
+import { failedLookupStatus, resolvingStatus } from './download_status';
 import { failureMessage, runDownload, type HistoryStore } from './download_pipeline';
 import { instagramLink, shareLink, type MediaItem } from '../links/instagram_links';
 import { resolveShareLink } from '../links/share_link_resolver';
-import { DownloadLibrary, type SavedMedia } from '../history/saved_media';
+import { DownloadLibrary } from '../history/download_library';
+import type { SavedMedia } from '../history/saved_media';
 import { recentVideoLimit } from '../../app/settings';
 import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
 import { ObservableValue } from '../lib/observable_value';

@@ -44,7 +44,7 @@ export class MediaPreviewLoader {
     if (path === null) return;
     try {
       // A photo is its own image, known at once; only a video waits for the host.
-      const image = video ? textOrNull(await this.thumbnail(path)) : path;
+      const image = video ? nonEmptyTextOrNull(await this.thumbnail(path)) : path;
       if (this.mounted && this.generation === ticket) this.apply(image);
     } catch {
       // A preview only decorates: without a thumbnail the remote image or the placeholder stays.
@@ -56,6 +56,6 @@ export class MediaPreviewLoader {
   }
 }
 
-function textOrNull(answer: unknown): string | null {
+function nonEmptyTextOrNull(answer: unknown): string | null {
   return typeof answer === 'string' && answer.length > 0 ? answer : null;
 }
