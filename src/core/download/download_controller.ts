@@ -1,9 +1,12 @@
 import { failedLookupStatus, resolvingStatus } from './download_status';
-import { failureMessage, runDownload, type HistoryStore } from './download_pipeline';
+import { failureMessage } from './download_messages';
+import { runDownload } from './download_pipeline';
+import type { HistoryStore } from './pipeline_ports';
 import { instagramLink, shareLink, type MediaItem } from '../links/instagram_links';
 import { resolveShareLink } from '../links/share_link_resolver';
 import { DownloadLibrary } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
+import { RepeatLimiter } from '../lib/repeat_limiter';
 import { recentVideoLimit } from '../../app/settings';
 import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
 import { ObservableValue } from '../lib/observable_value';
@@ -20,7 +23,7 @@ export interface DownloadControllerOptions {
   presenter: DownloadPresenter;
   /** Takes the keyboard focus away so that the on-screen keyboard closes. */
   dismissKeyboard: () => void;
-  /** Receives every trace line, already prefixed. */
+  /** Receives the trace lines, already prefixed; a line repeated within a minute only once. */
   log: (line: string) => void;
   /** The history store; by default the history file in the documents directory. */
   library?: HistoryStore;
@@ -63,6 +66,7 @@ export class DownloadController {
   private readonly library: HistoryStore;
   private readonly clock: Clock;
   private readonly timers: Timers;
+  private readonly traceLines: RepeatLimiter;
   private recentSource: readonly SavedMedia[] | null = null;
   private recentResult: readonly SavedMedia[] = [];
 
@@ -76,6 +80,7 @@ export class DownloadController {
       new DownloadLibrary({ directories: options.device.directories, files: options.device.files });
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
+    this.traceLines = new RepeatLimiter((line) => this.log(`[Kelo] ${line}`), this.clock);
   }
 
   readonly getSnapshot = this.state.get;
@@ -201,7 +206,7 @@ export class DownloadController {
   };
 
   readonly trace = (text: string): void => {
-    this.log(`[Kelo] ${text}`);
+    this.traceLines.line(text);
   };
 
   /** Opens the full-screen advertising page, at most one at a time; resolves when it is closed. */
