@@ -22,7 +22,10 @@ export type Attributes = Readonly<Record<string, string>>;
 export interface PageScript {
   /** The "type" attribute, or null when the element has none. */
   readonly type: string | null;
-  /** The element's text content. */
+  /**
+   * The element's text content. Line breaks and NUL characters of an HTML script stay as the
+   * page holds them: normalising them costs a pass over every body and changes no JSON value.
+   */
   readonly text: string;
 }
 
@@ -130,6 +133,16 @@ const separators = /[\t\n\f\r /]*/y;
 // opening quote never closed (the tag runs to the end of the input), unquoted, or empty.
 const attribute =
   /([^\t\n\f\r />][^\t\n\f\r />=]*)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"([^"]*)"|'([^']*)'|(["'])|([^\t\n\f\r >"'][^\t\n\f\r >]*))?)?/y;
+
+// The rest of a tag, attributes and all, up to its ">", in one native match. Each attribute is
+// matched atomically (a lookahead then its capture), so the regular expression can never back
+// into another reading of the attributes than the tokenizer's: it fails exactly where the input
+// ends inside the tag. A "=" after a name must be followed by a value, so an opening quote never
+// closed fails instead of turning into a name.
+const skippedTag = new RegExp(
+  String.raw`(?:[\t\n\f\r /]*(?=([^\t\n\f\r />][^\t\n\f\r />=]*(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"[^"]*"|'[^']*'|[^\t\n\f\r >"'][^\t\n\f\r >]*|(?=>))|(?![\t\n\f\r ]*=))))\1)*[\t\n\f\r /]*>`,
+  'y',
+);
 
 const endOfInput = -1;
 
@@ -294,8 +307,13 @@ class ElementReader {
   private attributes(
     from: number,
     into: Record<string, string> | null,
+    needsSelfClosing = true,
   ): { end: number; selfClosing: boolean } {
     const html = this.html;
+    if (into === null && !needsSelfClosing) {
+      skippedTag.lastIndex = from;
+      if (skippedTag.test(html)) return { end: skippedTag.lastIndex, selfClosing: false };
+    }
     let position = from;
     for (;;) {
       separators.lastIndex = position;
@@ -329,7 +347,8 @@ class ElementReader {
       (name === 'meta' || name === 'script' || name === 'font' || name === 'annotation-xml')
         ? {}
         : null;
-    const { end, selfClosing } = this.attributes(nameEnd, attributes);
+    const needsSelfClosing = !isEnd && (this.open.length > 0 || name === 'svg' || name === 'math');
+    const { end, selfClosing } = this.attributes(nameEnd, attributes, needsSelfClosing);
     if (end === endOfInput) return this.skipTo(html.length);
     this.at = end;
     if (isEnd) this.endTag(name);
@@ -403,7 +422,7 @@ class ElementReader {
       if (!this.inTemplate) {
         this.scripts.push({
           type: attributes.type ?? null,
-          text: normalized(this.html.slice(bodyStart, bodyEnd)),
+          text: this.html.slice(bodyStart, bodyEnd),
         });
       }
       this.characters(bodyStart, bodyEnd, true);
@@ -464,7 +483,7 @@ class ElementReader {
     if (bodyEnd >= html.length) return this.skipTo(html.length);
     tagName.lastIndex = bodyEnd + 2;
     tagName.test(html);
-    const { end } = this.attributes(tagName.lastIndex, null);
+    const { end } = this.attributes(tagName.lastIndex, null, false);
     this.skipTo(end === endOfInput ? html.length : end);
   }
 

@@ -16,11 +16,8 @@ const sharedDataPrefix = 'window._sharedData = ';
 const additionalDataMarker = 'window.__additionalDataLoaded(';
 /** The embed page's init arguments carry the post's data as a JSON text inside this string member. */
 const postDataMember = '"contextJSON"';
-const mediaKeys = ['video_url', 'video_versions', 'display_url', 'image_versions2'] as const;
-/** Characters that an escape may stand for in a media key, and the backslash of a nested escape. */
-const mediaKeyCodes = new Set(
-  [...mediaKeys.join(''), '\\'].map((character) => character.charCodeAt(0)),
-);
+// "\u00" and the code of "2", "\\", "_" or a lower-case letter
+const mediaKeyTrace = /_(?:url|versions)|\\u00(?:32|5[cCfF]|6[1-9a-fA-F]|7[0-9aA])/;
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -57,19 +54,14 @@ function hasMediaKey(keys: readonly string[]): boolean {
 }
 
 /**
- * Whether a JSON text (or a string literal holding one) can name a media key, written plainly or
- * with `\u00XX` escapes. Most scripts of a page cannot, and then neither decoding nor walking
- * them can find anything: they are the bulk of a page's time.
+ * Whether a text can name a media key: every key holds "_url" or "_versions", and a key written
+ * with escapes holds a `\u00XX` that stands for one of its characters (or for the backslash of an
+ * escape inside a JSON text held in a string). Most scripts of a page cannot, and then neither
+ * decoding nor walking them finds anything; they are the bulk of a page's time, so this is one
+ * native search.
  */
 export function mayNameMediaKey(text: string): boolean {
-  for (const key of mediaKeys) {
-    if (text.includes(key)) return true;
-  }
-  for (let at = text.indexOf('\\u00'); at >= 0; at = text.indexOf('\\u00', at + 1)) {
-    const code = Number.parseInt(text.slice(at + 4, at + 6), 16);
-    if (mediaKeyCodes.has(code)) return true;
-  }
-  return false;
+  return mediaKeyTrace.test(text);
 }
 
 /**
@@ -142,6 +134,7 @@ class MediaCollector {
 
   /** Reads every kind of post data that one script element may carry. */
   readScript(script: PageScript): void {
+    if (!mayNameMediaKey(script.text)) return;
     const text = script.text.trim();
     if (script.type === 'application/json') {
       this.walkJson(text);
@@ -180,7 +173,6 @@ class MediaCollector {
 
   /** Decodes and walks one JSON text; a syntax error skips it. */
   private walkJson(text: string): void {
-    if (!mayNameMediaKey(text)) return;
     const value = decodedJson(text);
     if (value === undefined) return;
     const itemsBefore = this.items.length;
