@@ -54,6 +54,15 @@ export interface Clipboard {
   readText(): Promise<string | null>;
 }
 
+/** Texts that other apps share into this one (Android's share sheet for plain text). */
+export interface ShareIntake {
+  /**
+   * Hands `receive` every text shared from now on, and the one whose share started the app if it
+   * has not been handed out yet; each share once. The returned function stops the delivery.
+   */
+  listen(receive: (text: string) => void): () => void;
+}
+
 /** A WHATWG fetch: streams its body and honours `redirect: 'manual'` and `AbortSignal`. */
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
