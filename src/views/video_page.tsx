@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { watchForeground } from '../host/foreground/foreground';
 import { localMedia } from '../host/local_media/local_media';
+import { ObservableValue } from '../core/lib/observable_value';
 import { SeekBar } from './seek_bar';
 import { aspectRatio, fitBox, statusLine } from '../core/player/video_playback';
 import { playFailedMessage, VideoSession } from '../core/player/video_session';
@@ -57,15 +58,11 @@ export function VideoPage({ media }: VideoPageProps) {
  * player and then the opened copy. A copy that cannot be opened fails the page.
  */
 class SessionHolder {
-  private current: VideoSession<VideoPlayer> | 'failed' | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new ObservableValue<VideoSession<VideoPlayer> | 'failed' | null>(null);
 
-  readonly get = () => this.current;
+  readonly get = this.current.get;
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.current.subscribe;
 
   open(path: string): () => void {
     let closed = false;
@@ -83,23 +80,18 @@ class SessionHolder {
           session.dispose();
           opened.release();
         };
-        this.show(session);
+        this.current.set(session);
         session.start();
       },
       () => {
-        if (!closed) this.show('failed');
+        if (!closed) this.current.set('failed');
       },
     );
     return () => {
       closed = true;
       close();
-      this.current = null;
+      this.current.set(null);
     };
-  }
-
-  private show(current: VideoSession<VideoPlayer> | 'failed'): void {
-    this.current = current;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,9 +1,14 @@
-import { failedLookupStatus, type DownloadStatus, resolvingStatus } from './download_status';
-import { failureMessage, runDownload, type HistoryStore } from './download_pipeline';
+import { failedLookupStatus, resolvingStatus } from './download_status';
+import { failureMessage } from './download_messages';
+import { runDownload } from './download_pipeline';
+import type { HistoryStore } from './pipeline_ports';
 import { instagramLink, type MediaItem } from '../links/instagram_links';
-import { DownloadLibrary, type SavedMedia } from '../history/saved_media';
+import { DownloadLibrary } from '../history/download_library';
+import type { SavedMedia } from '../history/saved_media';
+import { RepeatLimiter } from '../lib/repeat_limiter';
 import { recentVideoLimit } from '../../app/settings';
 import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
+import { ObservableValue } from '../lib/observable_value';
 import {
   systemClock,
   systemTimers,
@@ -24,7 +29,7 @@ export interface DownloadControllerOptions {
   presenter: DownloadPresenter;
   /** Takes the keyboard focus away so that the on-screen keyboard closes. */
   dismissKeyboard: () => void;
-  /** Receives every trace line, already prefixed. */
+  /** Receives the trace lines, already prefixed; a line repeated within a minute only once. */
   log: (line: string) => void;
   /** The history store; by default the history file in the documents directory. */
   library?: HistoryStore;
@@ -33,8 +38,6 @@ export interface DownloadControllerOptions {
   /** Texts shared into the app from other apps; listened to from `start` until `dispose`. */
   shareIntake?: ShareIntake;
 }
-
-export type SnapshotListener = () => void;
 
 export const historyLoadFailedMessage = 'Could not load saved download details.';
 export const galleryOpenFailedMessage = 'Could not open gallery.';
@@ -62,8 +65,7 @@ export class DownloadController {
   /** The full-screen advertising page is open. Not part of the snapshot: it never re-renders. */
   adShowing = false;
 
-  private snapshot: DownloadSnapshot = initialSnapshot;
-  private readonly listeners = new Set<SnapshotListener>();
+  private readonly state = new ObservableValue<DownloadSnapshot>(initialSnapshot);
   private disposed = false;
   /** Closing the "client": every media request carries this signal, so dispose breaks a transfer. */
   private readonly client = new AbortController();
@@ -74,6 +76,7 @@ export class DownloadController {
   private readonly library: HistoryStore;
   private readonly clock: Clock;
   private readonly timers: Timers;
+  private readonly traceLines: RepeatLimiter;
   private readonly shareIntake: ShareIntake | null;
   private stopShareIntake: (() => void) | null = null;
   /** Settles when the open ad page closes. */
@@ -93,17 +96,13 @@ export class DownloadController {
       new DownloadLibrary({ directories: options.device.directories, files: options.device.files });
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
+    this.traceLines = new RepeatLimiter((line) => this.log(`[Kelo] ${line}`), this.clock);
     this.shareIntake = options.shareIntake ?? null;
   }
 
-  readonly getSnapshot = (): DownloadSnapshot => this.snapshot;
+  readonly getSnapshot = this.state.get;
 
-  readonly subscribe = (listener: SnapshotListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.state.subscribe;
 
   /** Starts the history load once; a second call returns the same load. */
   readonly start = (): Promise<void> => {
@@ -126,21 +125,21 @@ export class DownloadController {
   };
 
   readonly setLinkText = (text: string): void => {
-    if (text !== this.snapshot.linkText) this.publish({ linkText: text });
+    if (text !== this.state.get().linkText) this.publish({ linkText: text });
   };
 
   /** Find media. */
   readonly resolve = async (): Promise<void> => {
-    if (this.snapshot.busy || this.adShowing) return;
+    if (this.state.get().busy || this.adShowing) return;
     this.dismissKeyboard();
     try {
-      const link = instagramLink(this.snapshot.linkText);
+      const link = instagramLink(this.state.get().linkText);
       this.lookupStarting = true;
       await this.showAd();
       if (this.ready) await this.ready;
       if (this.disposed) return;
       // A per-item download may have started while this lookup waited for the history.
-      if (this.snapshot.busy) return;
+      if (this.state.get().busy) return;
       this.publish({
         busy: true,
         items: Object.freeze([]),
@@ -172,7 +171,7 @@ export class DownloadController {
   private async lookUpGivenText(text: string, busyNotice: string | null): Promise<void> {
     if (this.disposed) return;
     this.dismissKeyboard();
-    if (this.snapshot.busy || this.lookupStarting) {
+    if (this.state.get().busy || this.lookupStarting) {
       this.publish({ tab: 'downloader' });
       if (busyNotice !== null) this.notice(busyNotice, true);
       return;
@@ -215,8 +214,8 @@ export class DownloadController {
     runDownload(
       {
         isMounted: () => !this.disposed,
-        linkText: () => this.snapshot.linkText,
-        history: () => this.snapshot.history,
+        linkText: () => this.state.get().linkText,
+        history: () => this.state.get().history,
         update: (changes) => this.publish(changes),
         notice: this.notice,
         trace: this.trace,
@@ -240,7 +239,7 @@ export class DownloadController {
   };
 
   readonly trace = (text: string): void => {
-    this.log(`[Kelo] ${text}`);
+    this.traceLines.line(text);
   };
 
   /** Opens the full-screen advertising page, at most one at a time; resolves when it is closed. */
@@ -275,7 +274,7 @@ export class DownloadController {
 
   /** The 20 newest videos of the history. The same history gives the same list object. */
   get recentVideos(): readonly SavedMedia[] {
-    const history = this.snapshot.history;
+    const history = this.state.get().history;
     if (history !== this.recentSource) {
       this.recentSource = history;
       this.recentResult = Object.freeze(recentVideos(history));
@@ -325,12 +324,11 @@ export class DownloadController {
     this.stopShareIntake?.();
     this.stopShareIntake = null;
     this.client.abort();
-    this.listeners.clear();
+    this.state.unsubscribeAll();
   };
 
   private publish(changes: Partial<DownloadSnapshot>): void {
     if (this.disposed) return;
-    this.snapshot = Object.freeze({ ...this.snapshot, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    this.state.set(Object.freeze({ ...this.state.get(), ...changes }));
   }
 }

@@ -5,11 +5,8 @@ import {
   missingCopyMessage,
   type DownloadControllerOptions,
 } from '../../../src/core/download/download_controller';
-import {
-  coverImageMessage,
-  httpStatusMessage,
-  type HistoryStore,
-} from '../../../src/core/download/download_pipeline';
+import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
+import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
 import { invalidLinkMessage, MediaItem } from '../../../src/core/links/instagram_links';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
@@ -487,5 +484,14 @@ describe('the link field', () => {
     answer.resolve(reelLink);
     await pasting;
     expect(rig.controller.getSnapshot().linkText).toBe('');
+  });
+});
+
+describe('the trace', () => {
+  test('a line repeated at once is written once; another line is not held back', () => {
+    const rig = makeController();
+    for (const text of ['clipboard read failed', 'clipboard read failed', 'ad page failed'])
+      rig.controller.trace(text);
+    expect(rig.lines).toEqual(['[Kelo] clipboard read failed', '[Kelo] ad page failed']);
   });
 });
