@@ -2,7 +2,8 @@ import { failedLookupStatus, resolvingStatus } from './download_status';
 import { failureMessage } from './download_messages';
 import { runDownload } from './download_pipeline';
 import type { HistoryStore } from './pipeline_ports';
-import { instagramLink, type MediaItem } from '../links/instagram_links';
+import { instagramLink, shareLink, type MediaItem } from '../links/instagram_links';
+import { resolveShareLink } from '../links/share_link_resolver';
 import { DownloadLibrary } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
@@ -133,10 +134,11 @@ export class DownloadController {
     if (this.state.get().busy || this.adShowing) return;
     this.dismissKeyboard();
     try {
-      const link = instagramLink(this.state.get().linkText);
+      const target = this.lookupTarget(this.state.get().linkText);
       this.lookupStarting = true;
       await this.showAd();
       if (this.ready) await this.ready;
+      const link = await target;
       if (this.disposed) return;
       // A per-item download may have started while this lookup waited for the history.
       if (this.state.get().busy) return;
@@ -184,6 +186,27 @@ export class DownloadController {
       if (this.disposed) return;
     }
     await this.resolve();
+  }
+
+  /**
+   * The post link to look up for the pasted text. A share link names no post itself: the service
+   * is asked where it leads while the ad page shows, and the field keeps what was pasted.
+   */
+  private lookupTarget(text: string): Promise<URL> {
+    try {
+      return Promise.resolve(instagramLink(text));
+    } catch (error) {
+      const share = shareLink(text);
+      if (share === null) throw error;
+      const resolution = resolveShareLink(share, {
+        fetch: this.device.fetch,
+        timers: this.timers,
+        signal: this.client.signal,
+      });
+      // Nobody awaits it when the ad page cannot open.
+      resolution.catch(() => undefined);
+      return resolution;
+    }
   }
 
   /** The hidden embed found media: the first item downloads at once. */

@@ -16,7 +16,7 @@ import {
 } from './download_messages';
 import { DownloadPhase, DownloadStatus } from './download_status';
 import { declaredLength, extensionFor } from './media_response';
-import type { DownloadScreen, DownloadServices } from './pipeline_ports';
+import type { ControllerState, DownloadServices } from './pipeline_ports';
 import { StallWatchdog } from './stall_watchdog';
 import { TransferClock } from './transfer_clock';
 import { withinTime } from './within_time';
@@ -66,23 +66,23 @@ function isVideoPostText(text: string): boolean {
  * saved; every failure ends as false with an error notice and a failed status.
  */
 export async function runDownload(
-  screen: DownloadScreen,
+  controller: ControllerState,
   services: DownloadServices,
   item: MediaItem,
 ): Promise<boolean> {
-  if (!item.video && isVideoPostText(screen.linkText())) {
-    screen.notice(coverImageMessage, true);
-    screen.update({ busy: false, fraction: null });
+  if (!item.video && isVideoPostText(controller.linkText())) {
+    controller.notice(coverImageMessage, true);
+    controller.update({ busy: false, fraction: null });
     return false;
   }
-  screen.update({
+  controller.update({
     busy: true,
     activeItem: item,
     savedPath: null,
     fraction: null,
     message: null,
   });
-  return new DownloadRun(screen, services, item).run();
+  return new DownloadRun(controller, services, item).run();
 }
 
 class DownloadRun {
@@ -99,7 +99,7 @@ class DownloadRun {
   private readonly request = new AbortController();
 
   constructor(
-    private readonly screen: DownloadScreen,
+    private readonly controller: ControllerState,
     private readonly services: DownloadServices,
     private readonly item: MediaItem,
   ) {
@@ -115,7 +115,7 @@ class DownloadRun {
       return true;
     } catch (error) {
       const message = failureMessage(error);
-      this.screen.notice(message, true);
+      this.controller.notice(message, true);
       this.report(DownloadPhase.failed, message);
       return false;
     } finally {
@@ -126,7 +126,7 @@ class DownloadRun {
 
   private report(phase: DownloadPhase, error: string | null = null): void {
     const elapsed = this.transferClock.elapsedMs();
-    this.screen.update({
+    this.controller.update({
       status: new DownloadStatus({
         phase,
         receivedBytes: this.received,
@@ -150,7 +150,7 @@ class DownloadRun {
     this.unreadBody = response.body;
     const contentType = response.headers.get('content-type');
     const length = declaredLength(response);
-    this.screen.trace(
+    this.controller.trace(
       `download HTTP ${response.status} type=${contentType ?? 'missing'} bytes=${length ?? 'unknown'}`,
     );
     if (response.status !== 200) throw new DownloadFailure(httpStatusMessage(response.status));
@@ -195,12 +195,12 @@ class DownloadRun {
       bytes: this.received,
       savedAt: LocalDateTime.fromDate(clock.now()),
     });
-    const history = Object.freeze([entry, ...this.screen.history()]);
+    const history = Object.freeze([entry, ...this.controller.history()]);
     await this.services.library.save(history);
     this.historySaved = true;
-    this.screen.update({ history: history, savedPath: localCopy });
-    this.screen.notice(savedMessage, false);
-    this.screen.trace('gallery_save success');
+    this.controller.update({ history: history, savedPath: localCopy });
+    this.controller.notice(savedMessage, false);
+    this.controller.trace('gallery_save success');
     this.report(DownloadPhase.complete);
   }
 
@@ -291,7 +291,7 @@ class DownloadRun {
             (received - shownBytes) * visibleSteps >= declared
           ) {
             shownBytes = received;
-            this.screen.update({ fraction: Math.min(1, received / declared) });
+            this.controller.update({ fraction: Math.min(1, received / declared) });
           }
         }
         watchdog.readStarting(now);
@@ -319,7 +319,7 @@ class DownloadRun {
    */
   private brokenBody(error: unknown): unknown {
     if (this.request.signal.aborted) return error;
-    this.screen.trace(`download body broke: ${failureMessage(error)}`);
+    this.controller.trace(`download body broke: ${failureMessage(error)}`);
     return new DownloadFailure(connectionBrokeMessage);
   }
 
@@ -329,7 +329,7 @@ class DownloadRun {
       try {
         await step();
       } catch (error) {
-        this.screen.trace(`clean-up step failed: ${failureMessage(error)}`);
+        this.controller.trace(`clean-up step failed: ${failureMessage(error)}`);
       }
     };
     const body = this.unreadBody;
@@ -355,6 +355,6 @@ class DownloadRun {
         if (await files.exists(localCopy)) await files.delete(localCopy);
       });
     }
-    if (this.screen.isMounted()) this.screen.update({ busy: false, fraction: null });
+    if (this.controller.isMounted()) this.controller.update({ busy: false, fraction: null });
   }
 }

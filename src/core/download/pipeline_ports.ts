@@ -24,7 +24,7 @@ export type DownloadChanges = Partial<
 >;
 
 /** The part of the screen's state one run reads and changes. */
-export interface DownloadScreen {
+export interface ControllerState {
   isMounted(): boolean;
   linkText(): string;
   history(): readonly SavedMedia[];
