@@ -80,23 +80,26 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
               {banner ? 'Ad unavailable' : 'This ad could not load. Close it to continue.'}
             </Text>
           </View>
-        ) : (
-          <AdWebView key={reloads} requested={requested} state={state} />
-        )}
+        ) : requested ? (
+          <AdWebView key={reloads} state={state} />
+        ) : null}
       </View>
     </View>
   );
 }
 
 interface AdWebViewProps {
-  requested: boolean;
   state: SmartlinkAdState;
 }
 
 const decideAdNavigation = (request: ShouldStartLoadRequest) => allowsAdNavigation(request.url);
 
-/** Kept out of the progress re-renders: only a new request or a refresh (a new key) touches it. */
-const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) {
+/**
+ * Mounted only once the ad is requested, with the ad link as its first source: a web view without
+ * one loads about:blank first, a wasted load whose progress could end the bar early. Kept out of
+ * the progress re-renders: only a refresh (a new key) touches it.
+ */
+const AdWebView = memo(function AdWebView({ state }: AdWebViewProps) {
   const onLoadProgress = useCallback(
     (event: { nativeEvent: { progress: number } }) =>
       state.progressChanged(event.nativeEvent.progress * 100),
@@ -109,7 +112,7 @@ const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) 
   return (
     <WebView
       style={styles.fill}
-      source={requested ? adSource : undefined}
+      source={adSource}
       javaScriptEnabled
       originWhitelist={everyOrigin}
       setSupportMultipleWindows={noPopupWindows}

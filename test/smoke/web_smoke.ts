@@ -1,5 +1,7 @@
 // Browser smoke test: exports the web build, serves it on 127.0.0.1, walks the three tabs in a
-// phone-sized headless Chromium and saves a screenshot of each outside the repository.
+// phone-sized headless Chromium, tries a lookup and plays a saved video, and saves a screenshot
+// of each screen outside the repository. Each screen is also checked for a screen reader (axe-core's
+// WCAG 2 A and AA rules), for its touch targets and for its labels at the largest font scale.
 // Run with `npx tsx test/smoke/web_smoke.ts`; exits non-zero on the first failed check.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -8,11 +10,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from '../support/axe_audit';
 import { launchChromium, phoneViewport } from '../support/chromium';
 import { clippedLabels, enlargeText, restoreText } from '../support/large_text';
+import { makeTestVideo } from '../support/webm';
 
 const repository = resolve(__dirname, '..', '..');
 const screenshotDir = join(process.env.TMPDIR || tmpdir(), 'kelo-smoke');
@@ -123,8 +126,8 @@ const largestFontScale = 2;
 const accessibilityFindings: string[] = [];
 
 /**
- * axe-core's WCAG 2 A and AA rules on the screen as it is, then the same screen with the largest
- * system text, whose labels must all still fit.
+ * axe-core's WCAG 2 A and AA rules and the touch targets on the screen as it is, then the same
+ * screen with the largest system text, whose labels must all still fit.
  */
 async function auditScreen(page: Page, where: string): Promise<void> {
   // A tooltip that the last tap left under the pointer would lie over the labels beneath it.
@@ -211,8 +214,10 @@ async function tryLookup(page: Page): Promise<string> {
   await closeAdPage(page);
   const field = page
     .getByPlaceholder('https://www.instagram.com/reel/...')
-    .filter({ visible: true });
-  await field.first().fill('https://www.instagram.com/reel/Cx1_-9/');
+    .filter({ visible: true })
+    .first();
+  await checkLinkFieldGrows(field);
+  await field.fill('https://www.instagram.com/reel/Cx1_-9/');
   await page.getByText('Find media', { exact: true }).filter({ visible: true }).first().click();
   await closeAdPage(page);
   await waitForText(page, 'Could not start media detection. Try again.');
@@ -223,20 +228,44 @@ async function tryLookup(page: Page): Promise<string> {
   return path;
 }
 
-const savedVideo = {
-  path: '/kelo/documents/media/kelo_1766136359000.mp4',
-  title: 'A saved reel',
-  video: true,
-  bytes: 8,
-  savedAt: '2026-12-19T09:05:59.000',
-};
+/** The field is one row high for a short text and grows to three rows, no more, for a long one. */
+async function checkLinkFieldGrows(field: Locator): Promise<void> {
+  const shape = async (text: string) => {
+    await field.fill(text);
+    return { rows: await field.getAttribute('rows'), height: (await field.boundingBox())?.height };
+  };
+  const short = await shape('https://instagram.com/p/x/');
+  const long = await shape(
+    `https://www.instagram.com/reel/Cx1_-9/?igsh=${'MXh2dGx5bHZ6'.repeat(20)}`,
+  );
+  const back = await shape('');
+  if (short.rows !== '1' || long.rows !== '3' || back.rows !== '1') {
+    throw new Error(
+      `the link field rows are ${short.rows}, ${long.rows}, ${back.rows}, not 1, 3, 1`,
+    );
+  }
+  // One row sits in the outlined field's own minimum height; each further row adds a line.
+  if (!short.height || !long.height || long.height < short.height + 24) {
+    throw new Error(`the link field does not grow: ${short.height} px, then ${long.height} px`);
+  }
+}
 
-/**
- * Puts one saved video into the page's file store, as a download on a phone would have left it,
- * and starts the app again on it. The bytes are no playable video: the browser's player cannot
- * open a file of the app's store anyway.
- */
+const savedVideoName = 'kelo_1766135100000.webm';
+
+/** Puts a saved video and its history entry into the page's file store, as a download would. */
 async function seedSavedVideo(page: Page): Promise<void> {
+  const video = await makeTestVideo(page);
+  const path = `/kelo/documents/media/${savedVideoName}`;
+  const history = JSON.stringify([
+    {
+      path,
+      title: 'Smoke video',
+      video: true,
+      bytes: video.bytes.length,
+      savedAt: '2026-12-19T09:05:00.000',
+    },
+  ]);
+  // A script text: functions passed to the page would carry the compiler's helpers along.
   await page.evaluate(`new Promise((resolve, reject) => {
     const opening = indexedDB.open('kelo-files', 1);
     opening.onupgradeneeded = () => opening.result.createObjectStore('files');
@@ -244,42 +273,53 @@ async function seedSavedVideo(page: Page): Promise<void> {
     opening.onsuccess = () => {
       const transaction = opening.result.transaction('files', 'readwrite');
       const store = transaction.objectStore('files');
-      const entry = ${JSON.stringify(savedVideo)};
-      store.put(new Uint8Array([0, 0, 0, 8, 0x66, 0x72, 0x65, 0x65]), entry.path);
-      store.put(new TextEncoder().encode(JSON.stringify([entry])), '/kelo/documents/downloads.json');
-      transaction.oncomplete = () => {
-        opening.result.close();
-        resolve();
-      };
+      store.put(new Uint8Array(${JSON.stringify([...video.bytes])}), ${JSON.stringify(path)});
+      store.put(new TextEncoder().encode(${JSON.stringify(history)}), '/kelo/documents/downloads.json');
+      transaction.oncomplete = () => { opening.result.close(); resolve(); };
       transaction.onerror = () => reject(transaction.error);
     };
   })`);
-  await page.reload({ waitUntil: 'load' });
-  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
 }
 
-/** The Downloaded tab with a card, and Play on it, past the ad page, to the video page. */
+/**
+ * The saved video plays on its page after the ad: the surface must be mounted before the player is
+ * ready, or the browser's player never loads the file and the page keeps its indicator.
+ */
 async function playSavedVideo(page: Page): Promise<string> {
   await seedSavedVideo(page);
+  await page.reload({ waitUntil: 'load' });
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
   await tapTab(page, 'Downloaded');
   await closeAdPage(page);
   await waitForText(page, 'Latest downloaded videos (1/20)');
   await auditScreen(page, 'the Downloaded tab with a saved video');
-  await page.getByRole('button', { name: 'Play', exact: true }).filter({ visible: true }).click();
+  await page.getByText('Play', { exact: true }).filter({ visible: true }).first().click();
   await closeAdPage(page);
-  await waitForText(page, 'kelo_1766136359000.mp4');
-  // The browser's player never opens a file of the app's store: it shows its loading state, or
-  // the failure text should it give up.
+  await waitForText(page, savedVideoName);
   await page
-    .getByRole('progressbar', { name: 'Loading video', exact: true })
-    .or(page.getByText('Could not play this saved video.', { exact: true }))
+    .getByText(/^\d+s \/ 2s \| /)
     .filter({ visible: true })
     .first()
-    .waitFor({ timeout: 15_000 })
+    .waitFor({ state: 'visible', timeout: 15_000 })
     .catch(() => {
-      throw new Error('the video page shows neither its loading state nor its failure');
+      throw new Error('the video page shows no player status line for the 2 s video');
     });
-  const path = join(screenshotDir, 'video_page.png');
+  await page
+    .waitForFunction('(document.querySelector("video")?.currentTime ?? 0) > 0.3', undefined, {
+      timeout: 15_000,
+    })
+    .catch(() => {
+      throw new Error('the saved video does not play');
+    });
+  await page
+    .getByRole('button', { name: 'Pause', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: 15_000 })
+    .catch(() => {
+      throw new Error('the video page does not offer Pause while playing');
+    });
+  const path = join(screenshotDir, 'video.png');
   await page.screenshot({ path });
   await auditScreen(page, 'the video page');
   return path;
@@ -336,9 +376,7 @@ async function main(): Promise<void> {
     }
 
     if (crashes.length === 0) shots.push(await tryLookup(page));
-    if (crashes.length === 0) shots.push(await playSavedVideo(page));
     if (crashes.length > 0) throw new Error(crashes.join('\n'));
-    if (accessibilityFindings.length > 0) throw new Error(accessibilityFindings.join('\n'));
     // The history is read at start; in the browser that opens the files' IndexedDB store, which
     // shows the browser file adapter, not the phone's, serves the app.
     const databases = await page.evaluate(
@@ -347,6 +385,9 @@ async function main(): Promise<void> {
     if (!Array.isArray(databases) || !databases.includes('kelo-files')) {
       throw new Error('the app did not open its IndexedDB file store');
     }
+    shots.push(await playSavedVideo(page));
+    if (crashes.length > 0) throw new Error(crashes.join('\n'));
+    if (accessibilityFindings.length > 0) throw new Error(accessibilityFindings.join('\n'));
     writeFileSync(join(screenshotDir, 'blocked.txt'), [...blocked].sort().join('\n') + '\n');
     for (const shot of shots) console.log(`screenshot: ${shot}`);
     console.log(
