@@ -65,11 +65,10 @@ export function SeekBar({ positionUs, bufferedUs, durationUs, onSeek }: SeekBarP
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Playback position"
-      accessibilityValue={{
-        min: 0,
-        max: Math.trunc(durationUs / 1_000_000),
-        now: Math.trunc(positionUs / 1_000_000),
-      }}
+      // The ARIA forms, which the browser build also understands: there a slider needs its value.
+      aria-valuemin={0}
+      aria-valuemax={Math.trunc(durationUs / 1_000_000)}
+      aria-valuenow={Math.trunc(positionUs / 1_000_000)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
     >

@@ -18,7 +18,13 @@ import { SmartlinkAdPage } from '../../src/views/smartlink_ads';
 import { VideoPage } from '../../src/views/video_page';
 import { fakeAppState } from '../support/app_state';
 import { FakeVideoPlayer } from '../support/fake_video_player';
-import { drawFrames, screenRig, writeHistory, type ScreenRig } from '../support/screen_rig';
+import {
+  drawFrames,
+  drawUntil,
+  screenRig,
+  writeHistory,
+  type ScreenRig,
+} from '../support/screen_rig';
 
 const theme = { ...MD3DarkTheme, colors: keloPalette.colors };
 const inApp = (node: ReactNode) => (
@@ -146,7 +152,10 @@ describe('the main screen', () => {
     await renderPage();
     await openTab('Downloaded');
     expect(screen.getByRole('header', { name: 'Downloaded' })).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'Latest downloaded videos (1/20)' })).toBeTruthy();
+    // The history is read from its file meanwhile.
+    await drawUntil(rig.frames, () =>
+      expect(screen.getByRole('header', { name: 'Latest downloaded videos (1/20)' })).toBeTruthy(),
+    );
     // The bar's action and the tab's own button.
     expect(buttonsNamed('Open gallery')).toHaveLength(2);
     expectOnly('image', 'Media preview');
@@ -276,9 +285,11 @@ describe('the pushed pages', () => {
 
     await act(async () => player.becomeReady(15, 720, 1280));
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
-    expect(
-      screen.getByRole('adjustable', { name: 'Playback position' }).props.accessibilityValue,
-    ).toEqual({ min: 0, max: 15, now: 0 });
+    expect(screen.getByRole('adjustable', { name: 'Playback position' })).toHaveAccessibilityValue({
+      min: 0,
+      max: 15,
+      now: 0,
+    });
     expectIconsSilent(2);
   });
 });
