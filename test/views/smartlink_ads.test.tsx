@@ -7,11 +7,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native-paper';
+import type { WebViewNavigation } from 'react-native-webview';
 
 import { adLink } from '../../src/app/settings';
 import { SmartlinkAd, SmartlinkAdPage } from '../../src/views/smartlink_ads';
 import { fakeAppState } from '../support/app_state';
-import { navigateThroughLibrary } from '../support/web_view_gate';
+import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
+import { webViewCalls } from '../support/web_view_calls';
 
 type WebViewTestProps = {
   source?: { uri: string };
@@ -21,6 +23,7 @@ type WebViewTestProps = {
   onError?: () => void;
   onHttpError?: () => void;
   onRenderProcessGone?: () => void;
+  onLoadStart?: (event: { nativeEvent: WebViewNavigation }) => void;
 };
 
 const webView = () => screen.getByTestId('webview');
@@ -174,5 +177,37 @@ describe('navigation from the ad', () => {
       loaded: followed,
       openedElsewhere: false,
     });
+  });
+});
+
+describe('a page that started before the decision refusing it came', () => {
+  beforeEach(() => {
+    webViewCalls.length = 0;
+  });
+
+  test.each([
+    ['the strip', true, 'Ad unavailable'],
+    ['the full-screen form', false, 'This ad could not load. Close it to continue.'],
+  ])('%s stops it and shows its failure text', async (_case, banner, text) => {
+    await render(<SmartlinkAd banner={banner} active />);
+    let followed: boolean | undefined;
+    await act(async () => {
+      followed = await loadAfterLateDecision(webViewProps(), 'market://details?id=some.app');
+    });
+    expect(followed).toBe(false);
+    expect(webViewCalls.map(({ method }) => method)).toEqual(['stopLoading']);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test.each([
+    ['an https page', 'https://any-advertiser.example/landing'],
+    ["the web view's own blank page before the ad is requested", 'about:blank'],
+  ])('%s stays', async (_case, url) => {
+    await render(<SmartlinkAd banner active={false} />);
+    await act(async () => {
+      await loadAfterLateDecision(webViewProps(), url);
+    });
+    expect(webViewCalls).toEqual([]);
+    expect(screen.queryByText('Ad unavailable')).toBeNull();
   });
 });
