@@ -8,6 +8,7 @@ import {
   type MediaItem,
 } from '../links/instagram_links';
 import { LocalDateTime } from '../history/local_date_time';
+import { deleteLocalCopy } from '../preview/video_thumbnails';
 import { lastPathSegment, SavedMedia } from '../history/saved_media';
 import {
   bodyChunkTimeoutMs,
@@ -490,9 +491,7 @@ class DownloadRun {
     }
     const localCopy = this.localCopy;
     if (!this.historySaved && localCopy !== null) {
-      await attempt(async () => {
-        if (await files.exists(localCopy)) await files.delete(localCopy);
-      });
+      await attempt(() => deleteLocalCopy(this.services, localCopy));
     }
     if (this.screen.isMounted()) this.screen.update({ busy: false, fraction: null });
   }
