@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { DownloadController, type DownloadPresenter } from '../core/download/download_controller';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
-import { failureMessage } from '../core/download/download_pipeline';
+import { failureMessage } from '../core/download/download_messages';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { device as phoneDevice } from '../host/device';

@@ -15,7 +15,8 @@ import {
 import { allowsAdNavigation, allowsServiceNavigation } from '../../src/core/links/navigation_rules';
 import { parseMedia } from '../../src/core/lookup/page_media_parser';
 import { parseBrowserMedia } from '../../src/core/lookup/browser_scan';
-import { DownloadLibrary, SavedMedia } from '../../src/core/history/saved_media';
+import { DownloadLibrary } from '../../src/core/history/download_library';
+import { SavedMedia } from '../../src/core/history/saved_media';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
 import {

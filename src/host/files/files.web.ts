@@ -112,7 +112,8 @@ export class MemoryFileSystem implements FileSystem {
       await this.forget(key);
       return;
     }
-    if (!this.directories.has(key)) throw missing(path);
+    // Nothing to delete is no error, as in the Node and Android adapters.
+    if (!this.directories.has(key)) return;
     for (const file of [...this.files.keys()]) {
       if (isInside(file, key)) {
         this.files.delete(file);
