@@ -27,7 +27,9 @@ function worstOf(decide: (url: string) => boolean, url: string): number {
 
 function measure(engine: string): void {
   installPhoneUrl();
-  console.log(`${engine}: slowest of ${repeats} repeats of either rule on https://evil.example/ and a long path, ms`);
+  console.log(
+    `${engine}: slowest of ${repeats} repeats of either rule on https://evil.example/ and a long path, ms`,
+  );
   console.log('length     whole address       start only     ratio');
   for (const length of lengths) {
     const url = `https://evil.example/${'a'.repeat(Math.max(0, length - 21))}`;
