@@ -30,7 +30,11 @@ export interface SweepAddress {
 
 export function sweepAddresses(): SweepAddress[] {
   return sweepLengths.flatMap((length) =>
-    shapes.map(([shape, make]) => ({ label: `${shape}, ${length} characters`, url: make(length) })),
+    shapes.map(([shape, make]) => ({
+      label: `${shape}, ${length} characters`,
+      // Read back from JSON, as the web view's event arrives: one flat string, not joined pieces.
+      url: JSON.parse(JSON.stringify(make(length))) as string,
+    })),
   );
 }
 
