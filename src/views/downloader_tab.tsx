@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   Card,
@@ -20,19 +20,13 @@ import { MediaPreview } from './media_preview';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { serviceHome } from '../app/settings';
 import { useSnapshotField } from './snapshot_hooks';
+import { useLinkFieldLines } from './link_field_lines';
 import { otherItemRows, previewImageUrl, statusBlock } from '../core/download/status_block';
 import { successAccent } from '../app/theme';
 
 const logo = require('../../assets/branding/kelo-logo.png') as number;
 
 export const linkHint = `${serviceHome}reel/...`;
-
-/**
- * The link field's height limit in lines. On Android this is a cap: the field starts one line
- * high and grows with its text up to it. A browser's text area is always this many rows high and
- * never grows, so the preview keeps one row there and scrolls instead.
- */
-export const linkFieldLines = Platform.OS === 'web' ? 1 : 3;
 
 interface TabProps {
   controller: DownloadController;
@@ -87,8 +81,10 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
   const text = useSnapshotField(controller, 'linkText');
   const busy = useSnapshotField(controller, 'busy');
   const paste = useCallback(() => void controller.paste(), [controller]);
+  const field = useRef<View>(null);
+  const lines = useLinkFieldLines(field, text);
   return (
-    <View style={styles.field}>
+    <View style={styles.field} ref={field}>
       <TextInput
         mode="outlined"
         value={text}
@@ -98,7 +94,7 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
         autoCorrect={false}
         autoCapitalize="none"
         multiline
-        numberOfLines={linkFieldLines}
+        numberOfLines={lines}
         contentStyle={fieldTextInset}
         disabled={busy}
         accessibilityLabel="Instagram link"

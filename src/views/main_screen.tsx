@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -67,10 +67,11 @@ export function MainScreen({
   const tab = useSnapshotField(frames, 'tab');
   const tabIndex = tabs.findIndex((entry) => entry.key === tab);
 
+  const savePost = useCallback((link: string) => void controller.savePost(link), [controller]);
   // Built once, so that re-rendering the frame never reaches the tabs' contents.
   const contents = useMemo(
     () => [
-      <InstagramHome key="home" />,
+      <InstagramHome key="home" snapshots={frames} onSavePost={savePost} />,
       <DownloaderTab
         key="downloader"
         controller={controller}
@@ -84,7 +85,7 @@ export function MainScreen({
         thumbnail={thumbnail}
       />,
     ],
-    [controller, frames, thumbnail],
+    [controller, frames, thumbnail, savePost],
   );
 
   const navigationState = useMemo(() => ({ index: tabIndex, routes: [...tabs] }), [tabIndex]);

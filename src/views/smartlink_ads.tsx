@@ -84,26 +84,26 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
               {banner ? 'Ad unavailable' : 'This ad could not load. Close it to continue.'}
             </Text>
           </View>
-        ) : (
-          <AdWebView key={reloads} requested={requested} state={state} />
-        )}
+        ) : requested ? (
+          <AdWebView key={reloads} state={state} />
+        ) : null}
       </View>
     </View>
   );
 }
 
 interface AdWebViewProps {
-  requested: boolean;
   state: SmartlinkAdState;
 }
 
-/** What the web view loads while it has no source. */
-const blankPage = 'about:blank';
-
 const decideAdNavigation = (request: ShouldStartLoadRequest) => allowsAdNavigation(request.url);
 
-/** Kept out of the progress re-renders: only a new request or a refresh (a new key) touches it. */
-const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) {
+/**
+ * Mounted only once the ad is requested, with the ad link as its first source: a web view without
+ * one loads about:blank first, a wasted load whose progress could end the bar early. Kept out of
+ * the progress re-renders: only a refresh (a new key) touches it.
+ */
+const AdWebView = memo(function AdWebView({ state }: AdWebViewProps) {
   const webView = useRef<WebView>(null);
   const onLoadProgress = useCallback(
     (event: { nativeEvent: { progress: number } }) =>
@@ -115,12 +115,10 @@ const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) 
   // strip's next refresh replaces with a fresh web view.
   const onError = useCallback(() => state.mainFrameFailed(), [state]);
   // The library lets a navigation through when its question is not answered within 250 ms. A
-  // page the rule refuses is stopped as soon as it starts and shown as a failed load. The blank
-  // page the web view shows before the ad is requested is its own, not one a page navigated to.
+  // page the rule refuses is stopped as soon as it starts and shown as a failed load.
   const stopRefusedPage = useCallback(
     (event: { nativeEvent: WebViewNavigation }) => {
-      const { url } = event.nativeEvent;
-      if (url === blankPage || allowsAdNavigation(url)) return;
+      if (allowsAdNavigation(event.nativeEvent.url)) return;
       webView.current?.stopLoading();
       state.mainFrameFailed();
     },
@@ -130,7 +128,7 @@ const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) 
     <WebView
       ref={webView}
       style={styles.fill}
-      source={requested ? adSource : undefined}
+      source={adSource}
       javaScriptEnabled
       originWhitelist={everyOrigin}
       setSupportMultipleWindows={noPopupWindows}

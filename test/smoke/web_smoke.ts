@@ -1,5 +1,6 @@
 // Browser smoke test: exports the web build, serves it on 127.0.0.1, walks the three tabs in a
-// phone-sized headless Chromium and saves a screenshot of each outside the repository.
+// phone-sized headless Chromium, tries a lookup and plays a saved video, and saves a screenshot
+// of each screen outside the repository.
 // Run with `npx tsx test/smoke/web_smoke.ts`; exits non-zero on the first failed check.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -8,9 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { launchChromium, phoneViewport } from '../support/chromium';
+import { makeTestVideo } from '../support/webm';
 
 const repository = resolve(__dirname, '..', '..');
 const screenshotDir = join(process.env.TMPDIR || tmpdir(), 'kelo-smoke');
@@ -134,13 +136,110 @@ async function tryLookup(page: Page): Promise<string> {
   await closeAdPage(page);
   const field = page
     .getByPlaceholder('https://www.instagram.com/reel/...')
-    .filter({ visible: true });
-  await field.first().fill('https://www.instagram.com/reel/Cx1_-9/');
+    .filter({ visible: true })
+    .first();
+  await checkLinkFieldGrows(field);
+  await field.fill('https://www.instagram.com/reel/Cx1_-9/');
   await page.getByText('Find media', { exact: true }).filter({ visible: true }).first().click();
   await closeAdPage(page);
   await waitForText(page, 'Could not start media detection. Try again.');
   await waitForText(page, 'Download failed');
   const path = join(screenshotDir, 'lookup.png');
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The field is one row high for a short text and grows to three rows, no more, for a long one. */
+async function checkLinkFieldGrows(field: Locator): Promise<void> {
+  const shape = async (text: string) => {
+    await field.fill(text);
+    return { rows: await field.getAttribute('rows'), height: (await field.boundingBox())?.height };
+  };
+  const short = await shape('https://instagram.com/p/x/');
+  const long = await shape(
+    `https://www.instagram.com/reel/Cx1_-9/?igsh=${'MXh2dGx5bHZ6'.repeat(20)}`,
+  );
+  const back = await shape('');
+  if (short.rows !== '1' || long.rows !== '3' || back.rows !== '1') {
+    throw new Error(
+      `the link field rows are ${short.rows}, ${long.rows}, ${back.rows}, not 1, 3, 1`,
+    );
+  }
+  // One row sits in the outlined field's own minimum height; each further row adds a line.
+  if (!short.height || !long.height || long.height < short.height + 24) {
+    throw new Error(`the link field does not grow: ${short.height} px, then ${long.height} px`);
+  }
+}
+
+const savedVideoName = 'kelo_1766135100000.webm';
+
+/** Puts a saved video and its history entry into the page's file store, as a download would. */
+async function seedSavedVideo(page: Page): Promise<void> {
+  const video = await makeTestVideo(page);
+  const path = `/kelo/documents/media/${savedVideoName}`;
+  const history = JSON.stringify([
+    {
+      path,
+      title: 'Smoke video',
+      video: true,
+      bytes: video.bytes.length,
+      savedAt: '2026-12-19T09:05:00.000',
+    },
+  ]);
+  // A script text: functions passed to the page would carry the compiler's helpers along.
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const opening = indexedDB.open('kelo-files', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('files');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const transaction = opening.result.transaction('files', 'readwrite');
+      const store = transaction.objectStore('files');
+      store.put(new Uint8Array(${JSON.stringify([...video.bytes])}), ${JSON.stringify(path)});
+      store.put(new TextEncoder().encode(${JSON.stringify(history)}), '/kelo/documents/downloads.json');
+      transaction.oncomplete = () => { opening.result.close(); resolve(); };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  })`);
+}
+
+/**
+ * The saved video plays on its page after the ad: the surface must be mounted before the player is
+ * ready, or the browser's player never loads the file and the page keeps its indicator.
+ */
+async function playSavedVideo(page: Page): Promise<string> {
+  await seedSavedVideo(page);
+  await page.reload({ waitUntil: 'load' });
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+  await tapTab(page, 'Downloaded');
+  await closeAdPage(page);
+  await waitForText(page, 'Latest downloaded videos (1/20)');
+  await page.getByText('Play', { exact: true }).filter({ visible: true }).first().click();
+  await closeAdPage(page);
+  await waitForText(page, savedVideoName);
+  await page
+    .getByText(/^\d+s \/ 2s \| /)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: 15_000 })
+    .catch(() => {
+      throw new Error('the video page shows no player status line for the 2 s video');
+    });
+  await page
+    .waitForFunction('(document.querySelector("video")?.currentTime ?? 0) > 0.3', undefined, {
+      timeout: 15_000,
+    })
+    .catch(() => {
+      throw new Error('the saved video does not play');
+    });
+  await page
+    .getByRole('button', { name: 'Pause', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: 15_000 })
+    .catch(() => {
+      throw new Error('the video page does not offer Pause while playing');
+    });
+  const path = join(screenshotDir, 'video.png');
   await page.screenshot({ path });
   return path;
 }
@@ -204,6 +303,8 @@ async function main(): Promise<void> {
     if (!Array.isArray(databases) || !databases.includes('kelo-files')) {
       throw new Error('the app did not open its IndexedDB file store');
     }
+    shots.push(await playSavedVideo(page));
+    if (crashes.length > 0) throw new Error(crashes.join('\n'));
     writeFileSync(join(screenshotDir, 'blocked.txt'), [...blocked].sort().join('\n') + '\n');
     for (const shot of shots) console.log(`screenshot: ${shot}`);
     console.log(

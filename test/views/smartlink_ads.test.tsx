@@ -34,8 +34,30 @@ async function reportProgress(fraction: number) {
   await act(async () => webViewProps().onLoadProgress?.({ nativeEvent: { progress: fraction } }));
 }
 
+/** The source each web view had at its first render, in mounting order. */
+const mountedSources: unknown[] = [];
+
+// The shared web view stand-in, which also notes the source each new web view starts with and
+// records what the view asks of its handle.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { webViewCalls: calls } = jest.requireActual<typeof import('../support/web_view_calls')>(
+    '../support/web_view_calls',
+  );
+  const WebView = React.forwardRef(function WebView(props: { source?: unknown }, ref) {
+    React.useState(() => mountedSources.push(props.source));
+    React.useImperativeHandle(ref, () => ({
+      stopLoading: () => void calls.push({ method: 'stopLoading' }),
+    }));
+    return React.createElement(View, { ...props, testID: 'webview' });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
 let app: ReturnType<typeof fakeAppState>;
 beforeEach(() => {
+  mountedSources.length = 0;
   app = fakeAppState();
 });
 afterEach(() => {
@@ -55,11 +77,17 @@ describe('the strip', () => {
     expect(screen.getByRole('button', { name: 'Open ad' })).toBeDisabled();
   });
 
-  test('loads nothing until its tab is first selected, then the ad link', async () => {
+  test('has no web view until its tab is first selected, then one whose first page is the ad link', async () => {
     await render(<SmartlinkAd banner active={false} />);
-    expect(webViewProps().source).toBeUndefined();
+    expect(screen.queryByTestId('webview')).toBeNull();
     await screen.rerender(<SmartlinkAd banner active />);
+    expect(mountedSources).toEqual([{ uri: adLink }]);
+  });
+
+  test('the full-screen form mounts its web view with the ad link as its first source', async () => {
+    await render(<SmartlinkAd banner={false} active />);
     expect(webViewProps().source).toEqual({ uri: adLink });
+    expect(mountedSources).toEqual([{ uri: adLink }]);
   });
 
   test('shows the bar while loading and drops it at 100 %', async () => {
@@ -199,13 +227,10 @@ describe('a page that started before the decision refusing it came', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  test.each([
-    ['an https page', 'https://any-advertiser.example/landing'],
-    ["the web view's own blank page before the ad is requested", 'about:blank'],
-  ])('%s stays', async (_case, url) => {
-    await render(<SmartlinkAd banner active={false} />);
+  test('an https page stays', async () => {
+    await render(<SmartlinkAd banner active />);
     await act(async () => {
-      await loadAfterLateDecision(webViewProps(), url);
+      await loadAfterLateDecision(webViewProps(), 'https://any-advertiser.example/landing');
     });
     expect(webViewCalls).toEqual([]);
     expect(screen.queryByText('Ad unavailable')).toBeNull();

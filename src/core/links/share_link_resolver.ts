@@ -1,7 +1,6 @@
-import { Parser } from 'htmlparser2';
-
 import { isHostInDomain, postLinkOf } from './instagram_links';
 import { serviceDomain } from '../../app/settings';
+import { readPageElements } from '../lookup/page_elements';
 import { systemTimers, type HttpFetch, type Timers } from '../../host/types';
 
 export const shareLinkFailedMessage =
@@ -108,42 +107,28 @@ async function follow(share: URL, fetch: HttpFetch, signal: AbortSignal): Promis
  * arrives and left once its head is over, since a post page can run to a megabyte.
  */
 async function pageAddresses(response: Response, base: URL): Promise<URL[]> {
-  const named: { canonical?: string; openGraph?: string; headEnded?: boolean } = {};
-  const parser = new Parser({
-    onopentag(name, attributes) {
-      if (name === 'link' && /(?:^|\s)canonical(?:\s|$)/i.test(attributes.rel ?? '')) {
-        named.canonical ??= attributes.href;
-      } else if (name === 'meta' && attributes.property === 'og:url') {
-        named.openGraph ??= attributes.content;
-      } else if (name === 'body') {
-        named.headEnded = true;
-      }
-    },
-    onclosetag(name) {
-      if (name === 'head') named.headEnded = true;
-    },
-  });
   const reader = response.body?.getReader();
   if (!reader) return [];
   const decoder = new TextDecoder();
+  let text = '';
   let bytes = 0;
   try {
-    while (
-      (named.canonical === undefined || named.openGraph === undefined) &&
-      !named.headEnded &&
-      bytes < maxPageBytes
-    ) {
+    while (bytes < maxPageBytes) {
       const { done, value } = await reader.read();
       if (done) break;
       bytes += value.byteLength;
-      parser.write(decoder.decode(value, { stream: true }));
+      const searchFrom = Math.max(0, text.length - longestHeadEnd);
+      text += decoder.decode(value, { stream: true });
+      if (headEnd.test(text.slice(searchFrom))) break;
     }
   } finally {
     await reader.cancel().catch(() => undefined);
   }
-  parser.end();
+  const { links, metas } = readPageElements(text);
+  const canonical = links.find((link) => /(?:^|\s)canonical(?:\s|$)/i.test(link.rel ?? ''))?.href;
+  const openGraph = metas.find((meta) => meta.property === 'og:url')?.content;
   const addresses: URL[] = [];
-  for (const address of [named.canonical, named.openGraph]) {
+  for (const address of [canonical, openGraph]) {
     if (address === undefined) continue;
     try {
       addresses.push(new URL(address, base));
@@ -153,3 +138,7 @@ async function pageAddresses(response: Response, base: URL): Promise<URL[]> {
   }
   return addresses;
 }
+
+/** The end of the head or the start of the body; a chunk may split it, hence the overlap. */
+const headEnd = /<\/head[\s>]|<body[\s>]/i;
+const longestHeadEnd = '</head>'.length;

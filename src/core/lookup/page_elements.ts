@@ -32,6 +32,8 @@ export interface PageScript {
 export interface PageElements {
   /** The attributes of each meta element, in document order. */
   readonly metas: readonly Attributes[];
+  /** The attributes of each link element, in document order. */
+  readonly links: readonly Attributes[];
   readonly scripts: readonly PageScript[];
 }
 
@@ -195,6 +197,7 @@ class NextIndex {
 class ElementReader {
   private at = 0;
   private readonly metas: Attributes[] = [];
+  private readonly links: Attributes[] = [];
   private readonly scripts: PageScript[] = [];
   /** Open foreign elements, and the HTML elements inside their integration points. */
   private readonly open: OpenElement[] = [];
@@ -224,7 +227,7 @@ class ElementReader {
       this.at = open;
       this.markup();
     }
-    return { metas: this.metas, scripts: this.scripts };
+    return { metas: this.metas, links: this.links, scripts: this.scripts };
   }
 
   private get inTemplate(): boolean {
@@ -344,7 +347,11 @@ class ElementReader {
     const name = asciiLowerCase(normalized(html.slice(nameStart, nameEnd)));
     const attributes: Record<string, string> | null =
       !isEnd &&
-      (name === 'meta' || name === 'script' || name === 'font' || name === 'annotation-xml')
+      (name === 'meta' ||
+        name === 'link' ||
+        name === 'script' ||
+        name === 'font' ||
+        name === 'annotation-xml')
         ? {}
         : null;
     const needsSelfClosing = !isEnd && (this.open.length > 0 || name === 'svg' || name === 'math');
@@ -438,8 +445,8 @@ class ElementReader {
       this.characters(this.at, this.html.length, true);
       return this.skipTo(this.html.length);
     }
-    if (name === 'meta') {
-      if (!this.inTemplate) this.metas.push(attributes);
+    if (name === 'meta' || name === 'link') {
+      if (!this.inTemplate) (name === 'meta' ? this.metas : this.links).push(attributes);
       return;
     }
     if (name === 'svg' || name === 'math') {
