@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 import { DownloadController, type DownloadPresenter } from '../core/download/download_controller';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import { failureMessage } from '../core/download/download_messages';
+import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { device as phoneDevice } from '../host/device';
 import { shareIntake as phoneShareIntake } from '../host/share_intake/share_intake';
@@ -49,7 +50,7 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
       controller,
       frames: new FrameStore(controller, given.frames),
       openGallery: () => void controller.openGallery(),
-      thumbnail: (path) => given.device.browser.thumbnail(path),
+      thumbnail: new VideoThumbnails(given.device).thumbnail,
       openAd: () => {
         // Nobody awaits the strip's button, so a page that cannot open is only traced.
         controller

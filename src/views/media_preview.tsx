@@ -12,7 +12,7 @@ export interface MediaPreviewProps {
   path?: string | null;
   /** A remote image of the media, shown while no local image is known. */
   imageUrl?: string | null;
-  /** The host's thumbnails of video files. */
+  /** The video thumbnails, kept one per file (see VideoThumbnails) rather than made at every mount. */
   thumbnail: ThumbnailSource;
 }
 

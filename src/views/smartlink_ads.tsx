@@ -1,11 +1,23 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { watchForeground } from '../host/foreground/foreground';
-import { WebView, type ShouldStartLoadRequest } from '../host/web_view/web_view';
+import {
+  WebView,
+  type ShouldStartLoadRequest,
+  type WebViewNavigation,
+} from '../host/web_view/web_view';
 import { allowsAdNavigation } from '../core/links/navigation_rules';
 import { adLink } from '../app/settings';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
@@ -100,6 +112,7 @@ const decideAdNavigation = (request: ShouldStartLoadRequest) => allowsAdNavigati
  * the progress re-renders: only a refresh (a new key) touches it.
  */
 const AdWebView = memo(function AdWebView({ state }: AdWebViewProps) {
+  const webView = useRef<WebView>(null);
   const onLoadProgress = useCallback(
     (event: { nativeEvent: { progress: number } }) =>
       state.progressChanged(event.nativeEvent.progress * 100),
@@ -109,14 +122,26 @@ const AdWebView = memo(function AdWebView({ state }: AdWebViewProps) {
   // A page renderer the system ended leaves a blank view, shown as the same failure, which the
   // strip's next refresh replaces with a fresh web view.
   const onError = useCallback(() => state.mainFrameFailed(), [state]);
+  // The library lets a navigation through when its question is not answered within 250 ms. A
+  // page the rule refuses is stopped as soon as it starts and shown as a failed load.
+  const stopRefusedPage = useCallback(
+    (event: { nativeEvent: WebViewNavigation }) => {
+      if (allowsAdNavigation(event.nativeEvent.url)) return;
+      webView.current?.stopLoading();
+      state.mainFrameFailed();
+    },
+    [state],
+  );
   return (
     <WebView
+      ref={webView}
       style={styles.fill}
       source={adSource}
       javaScriptEnabled
       originWhitelist={everyOrigin}
       setSupportMultipleWindows={noPopupWindows}
       onShouldStartLoadWithRequest={decideAdNavigation}
+      onLoadStart={stopRefusedPage}
       onLoadProgress={onLoadProgress}
       onError={onError}
       onRenderProcessGone={onError}

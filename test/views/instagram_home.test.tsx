@@ -4,7 +4,7 @@ import { InstagramHome } from '../../src/views/instagram_home';
 import { browserUserAgent, serviceHome } from '../../src/app/settings';
 import { initialSnapshot, type DownloadSnapshot } from '../../src/core/download/download_snapshot';
 import { webViewCalls } from '../support/web_view_calls';
-import { navigateThroughLibrary } from '../support/web_view_gate';
+import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
 
 /** The controller's snapshots as Home reads them; a test flips `busy`. */
 class Snapshots {
@@ -98,6 +98,29 @@ describe('a page the library let in although the rule refuses it', () => {
     expect(webViewProps().source).toEqual({ uri: `${serviceHome}accounts/login/` });
   });
 });
+
+test.each<[string, string, boolean, string[]]>([
+  [
+    'a long address on another host',
+    `https://evil.example/${'a'.repeat(2 << 20)}`,
+    true,
+    ['stopLoading', 'goBack'],
+  ],
+  ['a first page on another host', 'https://instagram.com.evil.example/', false, ['stopLoading']],
+])(
+  '%s that started before its refusal came is left at once',
+  async (_case, url, canGoBack, calls) => {
+    await render(homeView());
+    const first = screen.getByTestId('webview');
+    let followed: boolean | undefined;
+    await act(async () => {
+      followed = await loadAfterLateDecision(webViewProps(), url, canGoBack);
+    });
+    expect(followed).toBe(false);
+    expect(webViewCalls.map(({ method }) => method)).toEqual(calls);
+    expect(screen.getByTestId('webview') === first).toBe(canGoBack);
+  },
+);
 
 test.each([
   ['https://www.instagram.com/accounts/onetap/', true],
