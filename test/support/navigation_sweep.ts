@@ -1,5 +1,3 @@
-import { allowsAdNavigation, allowsServiceNavigation } from '../../src/core/links/navigation_rules';
-
 /** Address lengths from a short link to the longest address a page can hand the web view. */
 export const sweepLengths = [20, 200, 2_048, 65_536, 1 << 20, 2 << 20];
 
@@ -36,34 +34,4 @@ export function sweepAddresses(): SweepAddress[] {
       url: JSON.parse(JSON.stringify(make(length))) as string,
     })),
   );
-}
-
-export interface TimedDecision {
-  label: string;
-  service: boolean;
-  ad: boolean;
-  /** The best of the repeats, in milliseconds: a busy machine stalls some repeats, never a fast rule's every one. */
-  milliseconds: number;
-}
-
-/** Times both rules on each address, one decision at a time. */
-export function timeDecisions(addresses: SweepAddress[], repeats = 3): TimedDecision[] {
-  return addresses.map(({ label, url }) => {
-    let best = Infinity;
-    let service = false;
-    let ad = false;
-    for (let round = 0; round < repeats; round += 1) {
-      const start = process.hrtime.bigint();
-      service = allowsServiceNavigation(url);
-      const afterService = process.hrtime.bigint();
-      ad = allowsAdNavigation(url);
-      const afterAd = process.hrtime.bigint();
-      const slower =
-        afterService - start > afterAd - afterService
-          ? afterService - start
-          : afterAd - afterService;
-      best = Math.min(best, Number(slower) / 1e6);
-    }
-    return { label, service, ad, milliseconds: best };
-  });
 }

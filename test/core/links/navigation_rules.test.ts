@@ -1,11 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import {
   allowsAdNavigation,
   allowsServiceNavigation,
 } from '../../../src/core/links/navigation_rules';
-import { sweepAddresses, timeDecisions, type TimedDecision } from '../../support/navigation_sweep';
+import { sweepAddresses } from '../../support/navigation_sweep';
 import { installPhoneUrl } from '../../support/phone_url';
 import {
   wholeUrlAllowsAdNavigation,
@@ -108,13 +105,9 @@ describe('an address of any length', () => {
     service: wholeUrlAllowsServiceNavigation(url),
     ad: wholeUrlAllowsAdNavigation(url),
   }));
-  const answers = (decisions: TimedDecision[]) =>
-    decisions.map(({ label, service, ad }) => ({ label, service, ad }));
-  const slowest = (decisions: TimedDecision[]) =>
-    decisions.reduce((worst, decision) =>
-      decision.milliseconds > worst.milliseconds ? decision : worst,
-    );
-  const decisionBudget = 5;
+  // What the rule's cost follows: the phone's parser takes time in proportion to its input. The
+  // benchmark (bench/navigation_decision.ts) times the decisions themselves.
+  const longestParsedLead = 'https://'.length + 1024 + '/'.length;
 
   test('the phone class parsing the whole address agrees with Node up to 64 KiB', () => {
     const restore = installPhoneUrl();
@@ -131,28 +124,21 @@ describe('an address of any length', () => {
     }
   });
 
-  test(`gets the old answers, each decision within ${decisionBudget} ms, under the phone's URL class`, () => {
-    const restore = installPhoneUrl();
-    let decisions: TimedDecision[];
+  test("gets the old answers under the phone's URL class, which never parses more than the address's lead", () => {
+    const parsedLengths: number[] = [];
+    const restore = installPhoneUrl((input) => parsedLengths.push(input.length));
+    let decisions: typeof expected;
     try {
-      decisions = timeDecisions(sweep);
+      decisions = sweep.map(({ label, url }) => ({
+        label,
+        service: allowsServiceNavigation(url),
+        ad: allowsAdNavigation(url),
+      }));
     } finally {
       restore();
     }
-    expect(answers(decisions)).toEqual(expected);
-    expect(slowest(decisions).milliseconds).toBeLessThanOrEqual(decisionBudget);
-  });
-
-  test(`gets the old answers, each decision within ${decisionBudget} ms, without the JIT`, () => {
-    const child = spawnSync(
-      process.execPath,
-      ['--jitless', '--import', 'tsx', join(__dirname, '../../support/navigation_timing_child.ts')],
-      { encoding: 'utf8', maxBuffer: 1 << 20 },
-    );
-    expect(child.status).toBe(0);
-    const decisions = JSON.parse(child.stdout) as TimedDecision[];
-    expect(answers(decisions)).toEqual(expected);
-    expect(slowest(decisions).milliseconds).toBeLessThanOrEqual(decisionBudget);
+    expect(decisions).toEqual(expected);
+    expect(Math.max(...parsedLengths)).toBeLessThanOrEqual(longestParsedLead);
   });
 
   test.each([
