@@ -5,6 +5,7 @@ import { PaperProvider, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DownloadPage } from './download_page';
+import { paperSettings } from './paper_settings';
 import { AdRoute, navigationRef, VideoRoute, type RootStackParamList } from './pushed_pages';
 import { keloPalette } from './theme';
 
@@ -37,7 +38,7 @@ const documentTitle = { formatter: () => appTitle };
 export function KeloApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
