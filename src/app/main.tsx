@@ -45,8 +45,8 @@ export function KeloApp() {
           documentTitle={documentTitle}
         >
           <StatusBar barStyle="light-content" />
-          <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-            <Stack.Screen name="Home" component={HomeScreen} options={{ title: appTitle }} />
+          <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
+            <Stack.Screen name="Main" component={MainRoute} options={{ title: appTitle }} />
             <Stack.Screen name="Ad" component={AdRoute} options={{ title: 'Advertisement' }} />
             <Stack.Screen name="Video" component={VideoRoute} options={{ title: appTitle }} />
           </Stack.Navigator>
@@ -56,6 +56,6 @@ export function KeloApp() {
   );
 }
 
-function HomeScreen() {
+function MainRoute() {
   return <DownloadPage />;
 }

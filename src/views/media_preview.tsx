@@ -4,7 +4,6 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { fileUri } from '../core/lib/file_uri';
-import { browserChannel } from '../host/browser_channel/browser_channel';
 import { MediaPreviewLoader, type ThumbnailSource } from '../core/preview/media_preview_loader';
 
 export interface MediaPreviewProps {
@@ -13,8 +12,8 @@ export interface MediaPreviewProps {
   path?: string | null;
   /** A remote image of the media, shown while no local image is known. */
   imageUrl?: string | null;
-  /** The host's thumbnails of video files; the phone's browser channel unless a test hands in its own. */
-  thumbnail?: ThumbnailSource;
+  /** The host's thumbnails of video files. */
+  thumbnail: ThumbnailSource;
 }
 
 const placeholderColour = '#24212F';
@@ -24,7 +23,7 @@ export function MediaPreview({
   video,
   path = null,
   imageUrl = null,
-  thumbnail = browserChannel.thumbnail,
+  thumbnail,
 }: MediaPreviewProps) {
   const [loader] = useState(() => new MediaPreviewLoader(thumbnail));
   useEffect(() => loader.setThumbnailSource(thumbnail), [loader, thumbnail]);

@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-nati
 
 import { watchForeground } from '../host/foreground/foreground';
 import { fileUri } from '../core/lib/file_uri';
+import { ObservableValue } from '../core/lib/observable_value';
 import { SeekBar } from './seek_bar';
 import { aspectRatio, fitBox, statusLine } from '../core/player/video_playback';
 import { VideoSession } from '../core/player/video_session';
@@ -46,26 +47,21 @@ export function VideoPage({ media }: VideoPageProps) {
  * lifecycle observer, and the returned close removes the observer and releases the player.
  */
 class SessionHolder {
-  private session: VideoSession<VideoPlayer> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new ObservableValue<VideoSession<VideoPlayer> | null>(null);
 
-  readonly get = () => this.session;
+  readonly get = this.current.get;
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.current.subscribe;
 
   open(uri: string): () => void {
     const session = new VideoSession(createVideoPlayer({ uri }));
     const stopWatching = watchForeground((foreground) => session.foregroundChanged(foreground));
-    this.session = session;
-    for (const listener of [...this.listeners]) listener();
+    this.current.set(session);
     session.start();
     return () => {
       stopWatching();
       session.dispose();
-      if (this.session === session) this.session = null;
+      if (this.current.get() === session) this.current.set(null);
     };
   }
 }

@@ -1,9 +1,11 @@
-import { failedLookupStatus, type DownloadStatus, resolvingStatus } from './download_status';
+import { failedLookupStatus, resolvingStatus } from './download_status';
 import { failureMessage, runDownload, type HistoryStore } from './download_pipeline';
 import { instagramLink, type MediaItem } from '../links/instagram_links';
-import { DownloadLibrary, type SavedMedia } from '../history/saved_media';
+import { DownloadLibrary } from '../history/download_library';
+import type { SavedMedia } from '../history/saved_media';
 import { recentVideoLimit } from '../../app/settings';
 import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
+import { ObservableValue } from '../lib/observable_value';
 import { systemClock, systemTimers, type Clock, type Device, type Timers } from '../../host/types';
 
 /** Pages pushed over the main screen; each promise resolves when its page has been closed. */
@@ -24,8 +26,6 @@ export interface DownloadControllerOptions {
   clock?: Clock;
   timers?: Timers;
 }
-
-export type SnapshotListener = () => void;
 
 export const historyLoadFailedMessage = 'Could not load saved download details.';
 export const galleryOpenFailedMessage = 'Could not open gallery.';
@@ -51,8 +51,7 @@ export class DownloadController {
   /** The full-screen advertising page is open. Not part of the snapshot: it never re-renders. */
   adShowing = false;
 
-  private snapshot: DownloadSnapshot = initialSnapshot;
-  private readonly listeners = new Set<SnapshotListener>();
+  private readonly state = new ObservableValue<DownloadSnapshot>(initialSnapshot);
   private disposed = false;
   /** Closing the "client": every media request carries this signal, so dispose breaks a transfer. */
   private readonly client = new AbortController();
@@ -78,14 +77,9 @@ export class DownloadController {
     this.timers = options.timers ?? systemTimers;
   }
 
-  readonly getSnapshot = (): DownloadSnapshot => this.snapshot;
+  readonly getSnapshot = this.state.get;
 
-  readonly subscribe = (listener: SnapshotListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.state.subscribe;
 
   /** Starts the history load once; a second call returns the same load. */
   readonly start = (): Promise<void> => {
@@ -103,20 +97,20 @@ export class DownloadController {
   };
 
   readonly setLinkText = (text: string): void => {
-    if (text !== this.snapshot.linkText) this.publish({ linkText: text });
+    if (text !== this.state.get().linkText) this.publish({ linkText: text });
   };
 
   /** Find media. */
   readonly resolve = async (): Promise<void> => {
-    if (this.snapshot.busy || this.adShowing) return;
+    if (this.state.get().busy || this.adShowing) return;
     this.dismissKeyboard();
     try {
-      const link = instagramLink(this.snapshot.linkText);
+      const link = instagramLink(this.state.get().linkText);
       await this.showAd();
       if (this.ready) await this.ready;
       if (this.disposed) return;
       // A per-item download may have started while this lookup waited for the history.
-      if (this.snapshot.busy) return;
+      if (this.state.get().busy) return;
       this.publish({
         busy: true,
         items: Object.freeze([]),
@@ -159,8 +153,8 @@ export class DownloadController {
     runDownload(
       {
         isMounted: () => !this.disposed,
-        linkText: () => this.snapshot.linkText,
-        history: () => this.snapshot.history,
+        linkText: () => this.state.get().linkText,
+        history: () => this.state.get().history,
         update: (changes) => this.publish(changes),
         notice: this.notice,
         trace: this.trace,
@@ -216,7 +210,7 @@ export class DownloadController {
 
   /** The 20 newest videos of the history. The same history gives the same list object. */
   get recentVideos(): readonly SavedMedia[] {
-    const history = this.snapshot.history;
+    const history = this.state.get().history;
     if (history !== this.recentSource) {
       this.recentSource = history;
       this.recentResult = Object.freeze(recentVideos(history));
@@ -264,12 +258,11 @@ export class DownloadController {
     if (this.disposed) return;
     this.disposed = true;
     this.client.abort();
-    this.listeners.clear();
+    this.state.unsubscribeAll();
   };
 
   private publish(changes: Partial<DownloadSnapshot>): void {
     if (this.disposed) return;
-    this.snapshot = Object.freeze({ ...this.snapshot, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    this.state.set(Object.freeze({ ...this.state.get(), ...changes }));
   }
 }

@@ -8,7 +8,8 @@ import {
   type MediaItem,
 } from '../links/instagram_links';
 import { LocalDateTime } from '../history/local_date_time';
-import { lastPathSegment, SavedMedia } from '../history/saved_media';
+import { SavedMedia } from '../history/saved_media';
+import { lastPathSegment } from '../lib/paths';
 import {
   bodyChunkTimeoutMs,
   browserUserAgent,

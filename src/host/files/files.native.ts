@@ -2,6 +2,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
 import { fileUri, fromFileUri } from '../../core/lib/file_uri';
+import { lastPathSegment } from '../../core/lib/paths';
 import { decodeStrictUtf8 } from './strict_utf8';
 import type { AppDirectories, FileSystem, FileWriteStream } from '../types';
 
@@ -17,10 +18,6 @@ function fileAt(path: string): File {
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
-}
-
-function nameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /**
@@ -56,7 +53,7 @@ export const files: FileSystem = {
 
   async writeTextAtomic(path, text) {
     const suffix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-    const temporary = fileAt(`${parentOf(path)}/.${nameOf(path)}.${suffix}.tmp`);
+    const temporary = fileAt(`${parentOf(path)}/.${lastPathSegment(path)}.${suffix}.tmp`);
     try {
       temporary.create();
       temporary.write(text);

@@ -7,7 +7,8 @@ import * as path from 'node:path';
 
 import type * as NativeFiles from '../../../src/host/files/files.native';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
-import { DownloadLibrary, SavedMedia } from '../../../src/core/history/saved_media';
+import { DownloadLibrary } from '../../../src/core/history/download_library';
+import { SavedMedia } from '../../../src/core/history/saved_media';
 
 const mockRoot = mockFs.mkdtempSync(path.join(os.tmpdir(), 'kelo-native-'));
 const mockRenames: string[] = [];
