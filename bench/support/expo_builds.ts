@@ -4,7 +4,7 @@
  * and not the tools.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -43,7 +43,13 @@ export interface ReferenceProject {
  */
 export function referenceProject(name: string, rootSource: string): ReferenceProject {
   const dir = mkdtempSync(join(tmpdir(), `kelo-${name}-`));
-  for (const file of ['package.json', 'babel.config.js', 'metro.config.js']) {
+  mkdirSync(join(dir, 'scripts'));
+  for (const file of [
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+    'scripts/paper_import_mappings.js',
+  ]) {
     copyFileSync(join(repository, file), join(dir, file));
   }
   symlinkSync(join(repository, 'node_modules'), join(dir, 'node_modules'), 'dir');
