@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from '../views/decorative_icon';
 import { DownloadPage } from './download_page';
-import { paperSettings } from './paper_settings';
 import { AdRoute, navigationRef, VideoRoute, type RootStackParamList } from './pushed_pages';
 import { keloPalette } from './theme';
 
