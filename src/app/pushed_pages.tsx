@@ -3,12 +3,16 @@ import {
   StackActions,
   type NavigationProp,
 } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 
 import type { DownloadPresenter } from '../core/download/download_controller';
 import type { SavedMedia } from '../core/history/saved_media';
 import { SmartlinkAdPage } from '../views/smartlink_ads';
-import { VideoPage } from '../views/video_page';
+
+// The player and its library load with the first video played, not with the app.
+const VideoPage = lazy(() =>
+  import('../views/video_page').then((module) => ({ default: module.VideoPage })),
+);
 
 export type RootStackParamList = {
   Main: undefined;
@@ -83,5 +87,9 @@ export function VideoRoute({ route, navigation }: PushedPageProps) {
     // A page restored without its entry (its promise is gone with the old process) has nothing to play.
     if (!media && navigation.canGoBack()) navigation.goBack();
   }, [media, navigation]);
-  return media ? <VideoPage media={media} /> : null;
+  return media ? (
+    <Suspense fallback={null}>
+      <VideoPage media={media} />
+    </Suspense>
+  ) : null;
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,9 +8,7 @@ import type { DownloadController } from '../core/download/download_controller';
 import type { DownloadSnapshot, Tab } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
-import { DownloadedTab } from './downloaded_tab';
-import { DownloaderTab } from './downloader_tab';
-import { HiddenEmbed } from './hidden_embed';
+import { useStackMountedAfterFirstPaint } from './after_first_paint';
 import { InstagramHome } from './instagram_home';
 import { SmartlinkAd } from './smartlink_ads';
 import { useSnapshotField } from './snapshot_hooks';
@@ -46,6 +44,18 @@ export const tabs: readonly {
   },
 ];
 
+// Not drawn by the first frame, so not in the code the browser runs before it: the two working
+// tabs mount right after it, the hidden embed with the first lookup.
+const DownloaderTab = lazy(() =>
+  import('./downloader_tab').then((module) => ({ default: module.DownloaderTab })),
+);
+const DownloadedTab = lazy(() =>
+  import('./downloaded_tab').then((module) => ({ default: module.DownloadedTab })),
+);
+const HiddenEmbed = lazy(() =>
+  import('./hidden_embed').then((module) => ({ default: module.HiddenEmbed })),
+);
+
 export const adStripHeight = 120;
 
 /**
@@ -74,6 +84,8 @@ export function MainScreen({
   const embedTarget = useSnapshotField(frames, 'embedTarget');
   const tab = useSnapshotField(frames, 'tab');
   const tabIndex = tabs.findIndex((entry) => entry.key === tab);
+  // The tab on show first is all the first frame draws; the others join it right after.
+  const tabMounted = useStackMountedAfterFirstPaint(tabIndex);
 
   const savePost = useCallback((link: string) => void controller.savePost(link), [controller]);
   // Built once, so that re-rendering the frame never reaches the tabs' contents.
@@ -102,12 +114,14 @@ export function MainScreen({
     <View style={styles.screen}>
       {embedTarget !== null && (
         <View style={StyleSheet.absoluteFill}>
-          <HiddenEmbed
-            key={embedTarget.href}
-            link={embedTarget}
-            onFound={controller.found}
-            onFailed={controller.lookupFailed}
-          />
+          <Suspense fallback={null}>
+            <HiddenEmbed
+              key={embedTarget.href}
+              link={embedTarget}
+              onFound={controller.found}
+              onFailed={controller.lookupFailed}
+            />
+          </Suspense>
         </View>
       )}
       <View style={[StyleSheet.absoluteFill, styles.frame]}>
@@ -129,16 +143,18 @@ export function MainScreen({
           edges={tab === 'home' ? ['top', 'left', 'right'] : ['left', 'right']}
         >
           <View style={styles.body}>
-            {contents.map((content, index) => (
-              <TabWithAd
-                key={tabs[index]?.key}
-                index={index}
-                selected={index === tabIndex}
-                onOpenAd={openAd}
-              >
-                {content}
-              </TabWithAd>
-            ))}
+            {contents.map((content, index) =>
+              tabMounted(index) ? (
+                <TabWithAd
+                  key={tabs[index]?.key}
+                  index={index}
+                  selected={index === tabIndex}
+                  onOpenAd={openAd}
+                >
+                  {content}
+                </TabWithAd>
+              ) : null,
+            )}
           </View>
         </SafeAreaView>
         <BottomNavigation.Bar
@@ -177,7 +193,9 @@ const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children 
       <View style={styles.adStrip}>
         <SmartlinkAd key={`tab-ad-${index}`} banner active={selected} onOpen={onOpenAd} />
       </View>
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>
+        <Suspense fallback={null}>{children}</Suspense>
+      </View>
     </View>
   );
 });

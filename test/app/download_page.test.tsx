@@ -196,6 +196,62 @@ describe('the main screen frame', () => {
     expect(rig.pages.opened).toHaveLength(3);
   });
 
+  describe('the tabs behind Home mount right after the first frame', () => {
+    let heldFrames: FrameRequestCallback[];
+    beforeEach(() => {
+      heldFrames = [];
+      jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+        heldFrames.push(callback);
+        return heldFrames.length;
+      });
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    const mountedTabs = () =>
+      screen
+        .queryAllByTestId(/^tab-/, { includeHiddenElements: true })
+        .map((tab) => (tab.props as { testID: string }).testID);
+
+    const paintFirstFrame = () =>
+      act(async () => {
+        for (const callback of heldFrames.splice(0)) callback(0);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+
+    test('the first frame holds Home alone, and the other two stay mounted after it', async () => {
+      await render(<DownloadPage services={rig.services} />);
+      await drawFrames();
+      expect(mountedTabs()).toEqual(['tab-0']);
+
+      await paintFirstFrame();
+      expect(mountedTabs()).toEqual(['tab-0', 'tab-1', 'tab-2']);
+      await layOutTabBar();
+      await pressTab('Downloader');
+      await drawFrames();
+      await act(async () => rig.pages.closeTop());
+      expect(mountedTabs()).toEqual(['tab-0', 'tab-1', 'tab-2']);
+    });
+
+    test('a tab chosen before that frame mounts every tab, none of them twice', async () => {
+      await render(<DownloadPage services={rig.services} />);
+      await layOutTabBar();
+      await drawFrames();
+      await pressTab('Downloader');
+      await drawFrames();
+      expect(mountedTabs()).toEqual(['tab-0', 'tab-1', 'tab-2']);
+      const tabs = screen.getAllByTestId(/^tab-/, { includeHiddenElements: true });
+
+      await act(async () => rig.pages.closeTop());
+      await pressTab('Home');
+      await drawFrames();
+      await paintFirstFrame();
+      const after = screen.getAllByTestId(/^tab-/, { includeHiddenElements: true });
+      expect(after).toHaveLength(3);
+      after.forEach((tab, index) => expect(tab).toBe(tabs[index]));
+      expect(renders(homeWebView)).toBe(1);
+    });
+  });
+
   test('the Home page and its web view survive tab changes', async () => {
     await renderPage();
     for (const label of ['Downloader', 'Downloaded', 'Home'] as const) {
