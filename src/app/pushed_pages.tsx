@@ -3,16 +3,15 @@ import {
   StackActions,
   type NavigationProp,
 } from '@react-navigation/native';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 
 import type { DownloadPresenter } from '../core/download/download_controller';
 import type { SavedMedia } from '../core/history/saved_media';
+import { LateModule, useLateModule } from '../views/late_module';
 import { SmartlinkAdPage } from '../views/smartlink_ads';
 
 // The player and its library load with the first video played, not with the app.
-const VideoPage = lazy(() =>
-  import('../views/video_page').then((module) => ({ default: module.VideoPage })),
-);
+const videoPage = new LateModule(() => import('../views/video_page'));
 
 export type RootStackParamList = {
   Main: undefined;
@@ -83,13 +82,10 @@ export function AdRoute({ route, navigation }: PushedPageProps) {
 
 export function VideoRoute({ route, navigation }: PushedPageProps) {
   const media = useSettleOnRemoval(route.params.pageId)?.media;
+  const page = useLateModule(videoPage, true);
   useEffect(() => {
     // A page restored without its entry (its promise is gone with the old process) has nothing to play.
     if (!media && navigation.canGoBack()) navigation.goBack();
   }, [media, navigation]);
-  return media ? (
-    <Suspense fallback={null}>
-      <VideoPage media={media} />
-    </Suspense>
-  ) : null;
+  return media && page ? <page.VideoPage media={media} /> : null;
 }

@@ -20,12 +20,11 @@ export function useAfterFirstPaint(): boolean {
 }
 
 /**
- * Which of a stack's children are mounted: the one shown at first alone until the first frame is
- * painted, then all of them for good. Showing another child before that mounts them all at once,
- * so none is ever mounted, left and mounted again.
+ * Which of a stack's children are mounted: the one shown at first alone until `painted`, then
+ * all of them for good. Showing another child before that mounts them all at once, so none is
+ * ever mounted, left and mounted again.
  */
-export function useStackMountedAfterFirstPaint(shown: number): (index: number) => boolean {
-  const painted = useAfterFirstPaint();
+export function useStackMountedAfter(painted: boolean, shown: number): (index: number) => boolean {
   const [firstShown] = useState(shown);
   const [switched, setSwitched] = useState(false);
   if (!switched && shown !== firstShown) setSwitched(true);

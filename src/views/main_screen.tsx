@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,8 +8,9 @@ import type { DownloadController } from '../core/download/download_controller';
 import type { DownloadSnapshot, Tab } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
-import { useStackMountedAfterFirstPaint } from './after_first_paint';
+import { useAfterFirstPaint, useStackMountedAfter } from './after_first_paint';
 import { InstagramHome } from './instagram_home';
+import { LateModule, useLateModule } from './late_module';
 import { SmartlinkAd } from './smartlink_ads';
 import { useSnapshotField } from './snapshot_hooks';
 import { iconButtonTarget } from './touch_target';
@@ -44,17 +45,15 @@ export const tabs: readonly {
   },
 ];
 
-// Not drawn by the first frame, so not in the code the browser runs before it: the two working
-// tabs mount right after it, the hidden embed with the first lookup.
-const DownloaderTab = lazy(() =>
-  import('./downloader_tab').then((module) => ({ default: module.DownloaderTab })),
-);
-const DownloadedTab = lazy(() =>
-  import('./downloaded_tab').then((module) => ({ default: module.DownloadedTab })),
-);
-const HiddenEmbed = lazy(() =>
-  import('./hidden_embed').then((module) => ({ default: module.HiddenEmbed })),
-);
+// Not drawn by the first frame, so not in the code the browser runs before it.
+const workingTabs = new LateModule(async () => {
+  const [downloader, downloaded] = await Promise.all([
+    import('./downloader_tab'),
+    import('./downloaded_tab'),
+  ]);
+  return { DownloaderTab: downloader.DownloaderTab, DownloadedTab: downloaded.DownloadedTab };
+});
+const hiddenEmbed = new LateModule(() => import('./hidden_embed'));
 
 export const adStripHeight = 120;
 
@@ -84,44 +83,50 @@ export function MainScreen({
   const embedTarget = useSnapshotField(frames, 'embedTarget');
   const tab = useSnapshotField(frames, 'tab');
   const tabIndex = tabs.findIndex((entry) => entry.key === tab);
-  // The tab on show first is all the first frame draws; the others join it right after.
-  const tabMounted = useStackMountedAfterFirstPaint(tabIndex);
+  // The tab on show first is all the first frame draws; the others join it right after, and
+  // the hidden embed's code loads then too, ready for the first lookup.
+  const painted = useAfterFirstPaint();
+  const tabMounted = useStackMountedAfter(painted, tabIndex);
+  const tabViews = useLateModule(workingTabs, painted || tab !== 'home');
+  const embedView = useLateModule(hiddenEmbed, painted || embedTarget !== null);
 
   const savePost = useCallback((link: string) => void controller.savePost(link), [controller]);
   // Built once, so that re-rendering the frame never reaches the tabs' contents.
   const contents = useMemo(
     () => [
       <InstagramHome key="home" snapshots={frames} onSavePost={savePost} />,
-      <DownloaderTab
-        key="downloader"
-        controller={controller}
-        snapshots={frames}
-        thumbnail={thumbnail}
-      />,
-      <DownloadedTab
-        key="downloaded"
-        controller={controller}
-        snapshots={frames}
-        thumbnail={thumbnail}
-      />,
+      tabViews && (
+        <tabViews.DownloaderTab
+          key="downloader"
+          controller={controller}
+          snapshots={frames}
+          thumbnail={thumbnail}
+        />
+      ),
+      tabViews && (
+        <tabViews.DownloadedTab
+          key="downloaded"
+          controller={controller}
+          snapshots={frames}
+          thumbnail={thumbnail}
+        />
+      ),
     ],
-    [controller, frames, thumbnail, savePost],
+    [controller, frames, thumbnail, savePost, tabViews],
   );
 
   const navigationState = useMemo(() => ({ index: tabIndex, routes: [...tabs] }), [tabIndex]);
 
   return (
     <View style={styles.screen}>
-      {embedTarget !== null && (
+      {embedTarget !== null && embedView !== null && (
         <View style={StyleSheet.absoluteFill}>
-          <Suspense fallback={null}>
-            <HiddenEmbed
-              key={embedTarget.href}
-              link={embedTarget}
-              onFound={controller.found}
-              onFailed={controller.lookupFailed}
-            />
-          </Suspense>
+          <embedView.HiddenEmbed
+            key={embedTarget.href}
+            link={embedTarget}
+            onFound={controller.found}
+            onFailed={controller.lookupFailed}
+          />
         </View>
       )}
       <View style={[StyleSheet.absoluteFill, styles.frame]}>
@@ -144,7 +149,7 @@ export function MainScreen({
         >
           <View style={styles.body}>
             {contents.map((content, index) =>
-              tabMounted(index) ? (
+              content && tabMounted(index) ? (
                 <TabWithAd
                   key={tabs[index]?.key}
                   index={index}
@@ -193,9 +198,7 @@ const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children 
       <View style={styles.adStrip}>
         <SmartlinkAd key={`tab-ad-${index}`} banner active={selected} onOpen={onOpenAd} />
       </View>
-      <View style={styles.body}>
-        <Suspense fallback={null}>{children}</Suspense>
-      </View>
+      <View style={styles.body}>{children}</View>
     </View>
   );
 });

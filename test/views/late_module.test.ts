@@ -1,0 +1,28 @@
+import { LateModule } from '../../src/views/late_module';
+
+describe('code loaded after the first screen', () => {
+  test('is imported once and then at hand without waiting', async () => {
+    const importer = jest.fn(async () => ({ answer: 42 }));
+    const module = new LateModule(importer);
+    expect(module.loaded).toBeNull();
+
+    const [first, second] = await Promise.all([module.load(), module.load()]);
+    expect(first).toBe(second);
+    expect(module.loaded).toBe(first);
+    await module.load();
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  test('a chunk that did not arrive is asked for again by the next load', async () => {
+    const importer = jest
+      .fn<Promise<{ answer: number }>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed to load'))
+      .mockResolvedValue({ answer: 42 });
+    const module = new LateModule(importer);
+
+    await expect(module.load()).rejects.toThrow('chunk failed to load');
+    expect(module.loaded).toBeNull();
+    await expect(module.load()).resolves.toEqual({ answer: 42 });
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
