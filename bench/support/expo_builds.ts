@@ -38,13 +38,19 @@ export interface ReferenceProject {
 
 /**
  * A throw-away Expo project beside the system's temporary files whose root view is `rootSource`
- * (a module exporting `Root`), with this repository's package.json and Babel settings and
+ * (a module exporting `Root`), with this repository's package.json, Babel and Metro settings and
  * its node_modules linked in.
  */
 export function referenceProject(name: string, rootSource: string): ReferenceProject {
   const dir = mkdtempSync(join(tmpdir(), `kelo-${name}-`));
   mkdirSync(join(dir, 'scripts'));
-  for (const file of ['package.json', 'babel.config.js', 'scripts/paper_import_mappings.js']) {
+  const buildSettings = [
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+    'scripts/paper_import_mappings.js',
+  ];
+  for (const file of buildSettings) {
     copyFileSync(join(repository, file), join(dir, file));
   }
   symlinkSync(join(repository, 'node_modules'), join(dir, 'node_modules'), 'dir');
