@@ -15,22 +15,7 @@ import { invalidLinkMessage, MediaItem } from '../../../src/core/links/instagram
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import type { Device, FileSystem } from '../../../src/host/types';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../support/deferred';
 
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
