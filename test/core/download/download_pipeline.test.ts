@@ -20,7 +20,7 @@ import { DownloadPhase } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/instagram_links';
 import { FolderGallery } from '../../support/folder_gallery';
 import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/app/settings';
-import type { Clock, HttpFetch, Timers } from '../../../src/host/types';
+import type { Clock, HttpFetch } from '../../../src/host/types';
 import {
   acceleratedTimers,
   makeRig,
