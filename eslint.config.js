@@ -1,11 +1,42 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The core is the app's behaviour in plain TypeScript: it reaches the phone only through the
+// ports in src/host/types.ts, so it runs the same in Node, in the tests and on the phone.
+const coreBoundary = {
+  patterns: [
+    {
+      group: [
+        'react',
+        'react/*',
+        'react-native',
+        'react-native/*',
+        'react-native-*',
+        '@react-native*',
+      ],
+      message: 'src/core runs without React or React Native.',
+    },
+    { group: ['expo', 'expo/*', 'expo-*', '@expo/*'], message: 'src/core runs without Expo.' },
+    { group: ['**/views/*', '**/views'], message: 'src/core never imports a view.' },
+    {
+      group: ['**/host/*/*', '**/host/device'],
+      message: 'src/core reaches the phone only through the ports in src/host/types.ts.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', '.expo/*', '.stryker-tmp/*', 'reports/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', coreBoundary] },
   },
 ]);

@@ -17,11 +17,11 @@ export default {
     config: {
       ...core,
       projects: undefined,
-      // In the runner's worker process the loopback fetch breaks: every other run sees a
-      // `performance` without markResourceTiming, which undici calls when a request ends, so
-      // downloads from the loopback server fail or hang. A plain jest run, in band too, passes
-      // them. The download tests over that server stay out until this is understood; the
-      // pipeline's mutants are then judged by the controller's tests alone.
+      // In the runner's worker process the loopback downloads fail or hang: an undici callback
+      // after an aborted request throws "markResourceTiming is not a function", and in every
+      // other run performance.now() reads the wall clock. A plain jest run, in band too, passes
+      // them. The tests over the loopback server stay out until this is understood, so the
+      // pipeline's mutants are judged by the controller's tests alone.
       testPathIgnorePatterns: [
         '/node_modules/',
         '<rootDir>/test/core/download/download_pipeline.test.ts',

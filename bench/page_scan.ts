@@ -1,14 +1,26 @@
 /**
- * The page scan script in Chromium on heavy embed-like pages, against the round trip of a
- * trivial expression in the same page: a ratio near 1 means the script's own work is small
- * beside the cost of asking the web view at all.
+ * The page scan script in Chromium on heavy embed-like pages, and one whole scan attempt of the
+ * detector on the captured embed pages, each against the round trip of a trivial expression in
+ * the same page: a ratio near 1 means the work is small beside the cost of asking the web view
+ * at all.
  */
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { pageScanScript } from '../src/core/lookup/browser_scan';
+import {
+  decodeScriptValue,
+  documentHtmlScript,
+  scanAttempt,
+} from '../src/core/lookup/media_detector';
+import { pageDataScript } from '../src/core/lookup/page_data_script';
+import { parseMedia } from '../src/core/lookup/page_media_parser';
+import { capturedMedia } from '../test/support/captured_embeds';
 import { embedUrl, launchChromium, openPhonePage } from '../test/support/chromium';
+import { fixtureEndingWith, sharedFixtureFolder } from '../test/support/fixtures';
+import { PlaywrightWebView } from '../test/support/playwright_web_view';
 import { blobSourceScript, cdn, embedPage, videoCdn } from '../test/support/scan_pages';
 
 const warmUpRounds = 30;
@@ -70,9 +82,88 @@ async function measure(page: Page) {
   return { scan: median(scan), trivial: median(trivial), inPage };
 }
 
+const attemptRounds = 100;
+
+/**
+ * One attempt as the detector makes it, beside one round trip of a trivial expression and beside
+ * what reading the page's data by serialising the whole document would cost instead.
+ */
+async function measureAttempts(browser: Browser) {
+  const folder = sharedFixtureFolder('instagram-embed');
+  if (!folder) return;
+  const captures = [
+    { ending: 'instagram-single.html', code: 'C79gQqLpkul', kind: 'p' },
+    { ending: 'instagram-reel.html', code: 'Da5ynsiuAZ_', kind: 'reel' },
+    { ending: 'instagram-gone.html', code: 'DaQ5CPTkiAE', kind: 'p' },
+  ];
+  console.log('one scan attempt on the captured embed pages');
+  for (const { ending, code, kind } of captures) {
+    const html = readFileSync(fixtureEndingWith(folder, ending), 'utf8');
+    const phone = await openPhonePage(browser, {
+      pages: { [embedUrl(code)]: html },
+      media: capturedMedia,
+    });
+    await phone.page.goto(embedUrl(code), { waitUntil: 'load' });
+    const view = new PlaywrightWebView(phone.page);
+    const link = new URL(`https://www.instagram.com/${kind}/${code}/`);
+    const attempt = () => scanAttempt(view, link, () => false);
+    const trivial = () => view.runScriptReturningResult('1');
+    const pageData = async () =>
+      parseMedia(decodeScriptValue(await view.runScriptReturningResult(pageDataScript)));
+    const wholePage = async () =>
+      parseMedia(decodeScriptValue(await view.runScriptReturningResult(documentHtmlScript)));
+    const dataBytes = decodeScriptValue(await view.runScriptReturningResult(pageDataScript)).length;
+    const found = await attempt();
+    for (let i = 0; i < warmUpRounds; i++) {
+      await attempt();
+      await trivial();
+      await pageData();
+      await wholePage();
+    }
+    const times: Record<'attempt' | 'trivial' | 'pageData' | 'wholePage', number[]> = {
+      attempt: [],
+      trivial: [],
+      pageData: [],
+      wholePage: [],
+    };
+    for (let i = 0; i < attemptRounds; i++) {
+      for (const [name, run] of [
+        ['attempt', attempt],
+        ['trivial', trivial],
+        ['pageData', pageData],
+        ['wholePage', wholePage],
+      ] as const) {
+        const start = performance.now();
+        await run();
+        times[name].push(performance.now() - start);
+      }
+    }
+    const [attemptMs, trivialMs, dataMs, wholeMs] = [
+      times.attempt,
+      times.trivial,
+      times.pageData,
+      times.wholePage,
+    ].map(median) as [number, number, number, number];
+    const what = found.map((item) => (item.video ? 'video' : 'photo')).join(', ') || 'nothing';
+    const ratio = (ms: number) => (ms / trivialMs).toFixed(2);
+    console.log(
+      `${ending} (${(html.length / 1e3).toFixed(0)} kB, /${kind}/ link): finds ${what}; ` +
+        `medians of ${attemptRounds}: attempt ${attemptMs.toFixed(3)} ms, trivial round trip ` +
+        `${trivialMs.toFixed(3)} ms; its data step (${(dataBytes / 1e3).toFixed(1)} kB of scripts) ` +
+        `${dataMs.toFixed(3)} ms, the whole page serialised and parsed instead ${wholeMs.toFixed(3)} ms`,
+    );
+    console.log(
+      `  ratio attempt / trivial round trip: ${ratio(attemptMs)}; ` +
+        `data step / trivial: ${ratio(dataMs)}; whole page / trivial: ${ratio(wholeMs)}`,
+    );
+    await phone.close();
+  }
+}
+
 async function main() {
   const browser = await launchChromium();
   try {
+    await measureAttempts(browser);
     const cases = [
       {
         name: 'video page, blob players (resource list)',

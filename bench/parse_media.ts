@@ -1,27 +1,51 @@
 /**
- * parseMedia on the real captured post pages, against the least any parser of such a page must
- * do: one regex pass that pulls out the script bodies plus JSON.parse of the JSON ones. Both run
- * interleaved in the same process, so the ratio does not depend on the machine's speed.
+ * parseMedia on the real captured post pages and embed pages, against the least any parser of
+ * such a page must do: one regex pass that pulls out the script bodies, JSON.parse of the JSON
+ * ones, and on an embed page the two JSON.parse calls that decode its post data (the string
+ * literal, then the JSON text it holds). Both run interleaved in the same process, so the ratio does not depend on the machine's
+ * speed. The run repeats itself under `--jitless`, a stand-in for the phone's interpreter.
  */
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parseMedia } from '../src/core/lookup/page_media_parser';
 
-const fixtures = join(__dirname, '..', '..', 'shared', 'fixtures', 'instagram');
+const fixtures = join(__dirname, '..', '..', 'shared', 'fixtures');
+const jitless = process.execArgv.includes('--jitless');
 const warmUpRounds = 30;
 const measuredRounds = 100;
-const goal = 3;
+const goal = jitless ? 6 : 1.5;
 
 const scriptPattern = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 const jsonType = /\btype\s*=\s*["']?application\/json\b/i;
 
+const postDataStart = '"contextJSON":"';
+
+function decodePostData(body: string): number {
+  const at = body.indexOf(postDataStart);
+  if (at < 0) return 0;
+  const open = at + postDataStart.length - 1;
+  let close = body.indexOf('"', open + 1);
+  while (close > 0 && body[close - 1] === '\\') close = body.indexOf('"', close + 1);
+  try {
+    JSON.parse(JSON.parse(body.slice(open, close + 1)) as string);
+    return 1;
+  } catch {
+    return 0;
+  }
+}
+
 function regexAndJsonParse(html: string): number {
   let decoded = 0;
   for (const match of html.matchAll(scriptPattern)) {
-    if (!jsonType.test(match[1] ?? '')) continue;
+    const body = match[2] ?? '';
+    if (!jsonType.test(match[1] ?? '')) {
+      decoded += decodePostData(body);
+      continue;
+    }
     try {
-      JSON.parse((match[2] ?? '').trim());
+      JSON.parse(body.trim());
       decoded += 1;
     } catch {
       // a malformed body costs the same attempt in the parser
@@ -42,23 +66,39 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-let pages: string[];
-try {
-  pages = readdirSync(fixtures)
-    .filter((file) => file.startsWith('ms-') && file.endsWith('.html'))
-    .sort();
-} catch {
-  pages = [];
+/** The captures of a folder, each labelled from the part of its name that says what it is. */
+function captures(
+  folder: string,
+  pick: (file: string) => boolean,
+): [label: string, path: string][] {
+  try {
+    return readdirSync(join(fixtures, folder))
+      .filter((file) => pick(file) && file.endsWith('.html'))
+      .sort()
+      .map((file) => [
+        folder === 'instagram-embed' ? `embed ${file.slice(file.lastIndexOf('instagram-'))}` : file,
+        join(fixtures, folder, file),
+      ]);
+  } catch {
+    return [];
+  }
 }
+
+const pages = [
+  ...captures('instagram', (file) => file.startsWith('ms-')),
+  ...captures('instagram-embed', () => true),
+];
 if (pages.length === 0) {
-  console.error(`No captured pages (ms-*.html) in ${fixtures}: nothing to measure.`);
+  console.error(`No captured pages in ${fixtures}: nothing to measure.`);
   process.exit(1);
 }
 
-console.log('parseMedia / (regex script pass + JSON.parse), median of interleaved rounds');
+console.log(
+  `parseMedia / (regex script pass + JSON.parse), median of interleaved rounds, ${jitless ? 'node --jitless' : 'with the JIT'}`,
+);
 let worst = 0;
-for (const page of pages) {
-  const html = readFileSync(join(fixtures, page), 'utf8');
+for (const [label, path] of pages) {
+  const html = readFileSync(path, 'utf8');
   const parse = () => parseMedia(html);
   const baseline = () => regexAndJsonParse(html);
   for (let round = 0; round < warmUpRounds; round += 1) {
@@ -76,7 +116,17 @@ for (const page of pages) {
   const ratio = parseMs / baselineMs;
   worst = Math.max(worst, ratio);
   console.log(
-    `${page.padEnd(32)} ratio ${ratio.toFixed(2)}  (parseMedia ${parseMs.toFixed(2)} ms, baseline ${baselineMs.toFixed(2)} ms, ${(html.length / 1e6).toFixed(2)} MB)`,
+    `${label.padEnd(32)} ratio ${ratio.toFixed(2)}  (parseMedia ${parseMs.toFixed(2)} ms, baseline ${baselineMs.toFixed(2)} ms, ${(html.length / 1e6).toFixed(2)} MB)`,
   );
 }
 console.log(`worst ratio ${worst.toFixed(2)}; goal: ${goal} or less`);
+let failed = worst > goal;
+
+if (!jitless) {
+  console.log('');
+  const run = spawnSync(process.execPath, ['--jitless', ...process.execArgv, __filename], {
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

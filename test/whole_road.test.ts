@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 
 import { DownloadPhase } from '../src/core/download/download_status';
-import { savedMessage } from '../src/core/download/download_pipeline';
+import { savedMessage } from '../src/core/download/download_messages';
 import type { MediaItem } from '../src/core/links/instagram_links';
 import { MediaDetector } from '../src/core/lookup/media_detector';
 import { deferred } from './support/deferred';

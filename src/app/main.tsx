@@ -4,6 +4,7 @@ import { StatusBar } from 'react-native';
 import { PaperProvider, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../views/decorative_icon';
 import { DownloadPage } from './download_page';
 import { AdRoute, navigationRef, VideoRoute, type RootStackParamList } from './pushed_pages';
 import { keloPalette } from './theme';
@@ -37,15 +38,15 @@ const documentTitle = { formatter: () => appTitle };
 export function KeloApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
           documentTitle={documentTitle}
         >
           <StatusBar barStyle="light-content" />
-          <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-            <Stack.Screen name="Home" component={HomeScreen} options={{ title: appTitle }} />
+          <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
+            <Stack.Screen name="Main" component={MainRoute} options={{ title: appTitle }} />
             <Stack.Screen name="Ad" component={AdRoute} options={{ title: 'Advertisement' }} />
             <Stack.Screen name="Video" component={VideoRoute} options={{ title: appTitle }} />
           </Stack.Navigator>
@@ -55,6 +56,6 @@ export function KeloApp() {
   );
 }
 
-function HomeScreen() {
+function MainRoute() {
   return <DownloadPage />;
 }

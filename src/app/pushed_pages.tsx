@@ -11,7 +11,7 @@ import { SmartlinkAdPage } from '../views/smartlink_ads';
 import { VideoPage } from '../views/video_page';
 
 export type RootStackParamList = {
-  Home: undefined;
+  Main: undefined;
   Ad: { pageId: string };
   Video: { pageId: string };
 };

@@ -1,10 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { fileUri } from '../core/lib/file_uri';
-import { browserChannel } from '../host/browser_channel/browser_channel';
 import { MediaPreviewLoader, type ThumbnailSource } from '../core/preview/media_preview_loader';
 
 export interface MediaPreviewProps {
@@ -13,8 +12,8 @@ export interface MediaPreviewProps {
   path?: string | null;
   /** A remote image of the media, shown while no local image is known. */
   imageUrl?: string | null;
-  /** The host's thumbnails of video files; the phone's browser channel unless a test hands in its own. */
-  thumbnail?: ThumbnailSource;
+  /** The video thumbnails, kept one per file (see VideoThumbnails) rather than made at every mount. */
+  thumbnail: ThumbnailSource;
 }
 
 const placeholderColour = '#24212F';
@@ -24,7 +23,7 @@ export function MediaPreview({
   video,
   path = null,
   imageUrl = null,
-  thumbnail = browserChannel.thumbnail,
+  thumbnail,
 }: MediaPreviewProps) {
   const [loader] = useState(() => new MediaPreviewLoader(thumbnail));
   useEffect(() => loader.setThumbnailSource(thumbnail), [loader, thumbnail]);
@@ -78,10 +77,12 @@ function Placeholder({ video }: { video: boolean }) {
   const theme = useTheme();
   return (
     <View style={styles.placeholder}>
+      {/* Silent inside the tile's one "Media preview" image; it keeps its size with large text. */}
       <MaterialCommunityIcons
         name={video ? 'video-outline' : 'image-outline'}
         size={48}
         color={theme.colors.onSurfaceVariant}
+        allowFontScaling={false}
       />
     </View>
   );

@@ -33,7 +33,7 @@ async function renderStack() {
   await render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home" component={MainScreenStandIn} />
+        <Stack.Screen name="Main" component={MainScreenStandIn} />
         <Stack.Screen name="Ad" component={AdRoute} />
         <Stack.Screen name="Video" component={VideoRoute} />
       </Stack.Navigator>

@@ -4,9 +4,11 @@ import {
   galleryOpenFailedMessage,
   historyLoadFailedMessage,
   missingCopyMessage,
+  sharedWhileBusyMessage,
 } from '../../src/core/download/download_controller';
 import {
   chunkTimeoutMessage,
+  connectionBrokeMessage,
   coverImageMessage,
   emptyFileMessage,
   failureMessage,
@@ -17,8 +19,9 @@ import {
   invalidMediaMessage,
   savedMessage,
   sizeLimitMessage,
-} from '../../src/core/download/download_pipeline';
+} from '../../src/core/download/download_messages';
 import { invalidLinkMessage } from '../../src/core/links/instagram_links';
+import { shareLinkFailedMessage } from '../../src/core/links/share_link_resolver';
 import {
   loadFailedMessage,
   noMediaMessage,
@@ -29,6 +32,11 @@ import { playFailedMessage } from '../../src/core/player/video_session';
 describe('the sentences users read', () => {
   test.each<[string, string]>([
     [invalidLinkMessage, 'Paste an Instagram post or reel link.'],
+    [
+      shareLinkFailedMessage,
+      'Could not open this share link. Open the post in Instagram and copy its link.',
+    ],
+    [sharedWhileBusyMessage, 'A download is running. Share the link again when it has finished.'],
     [startFailedMessage, 'Could not start media detection. Try again.'],
     [loadFailedMessage, 'Could not load this post. Check your connection and try again.'],
     [
@@ -50,6 +58,7 @@ describe('the sentences users read', () => {
     [savedMessage, 'Saved to your gallery.'],
     [headTimeoutMessage, 'The media server did not respond in time.'],
     [chunkTimeoutMessage, 'The media server stopped sending data.'],
+    [connectionBrokeMessage, 'The connection broke during the download. Try again.'],
     [httpStatusMessage(302), 'Download failed (302). Find the media again to refresh its link.'],
     [failureMessage(new Error('Exception: No space left on device.')), 'No space left on device.'],
     [playFailedMessage, 'Could not play this saved video.'],

@@ -91,10 +91,16 @@ describe('browser files', () => {
     expect(store.saved.size).toBe(0);
   });
 
+  test('deleting a missing file is no error, as on the phone', async () => {
+    const files = new MemoryFileSystem();
+    await expect(files.delete(`${documentsDirectory}/none`)).resolves.toBeUndefined();
+    await expect(files.delete(`${documentsDirectory}/media/none`)).resolves.toBeUndefined();
+    expect(await files.exists(`${documentsDirectory}/media`)).toBe(false);
+  });
+
   test.each([
     ['reading a missing file', (f: MemoryFileSystem) => f.readText('/kelo/documents/none')],
     ['copying a missing file', (f: MemoryFileSystem) => f.copy('/kelo/none', '/kelo/documents/x')],
-    ['deleting a missing file', (f: MemoryFileSystem) => f.delete('/kelo/documents/none')],
     [
       'writing over a directory',
       (f: MemoryFileSystem) => f.writeTextAtomic(documentsDirectory, ''),

@@ -6,9 +6,10 @@ import { join } from 'node:path';
 
 import { DownloadController } from '../../src/core/download/download_controller';
 import type { DownloadSnapshot } from '../../src/core/download/download_snapshot';
-import type { HistoryStore } from '../../src/core/download/download_pipeline';
+import type { HistoryStore } from '../../src/core/download/pipeline_ports';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
-import { DownloadLibrary, SavedMedia } from '../../src/core/history/saved_media';
+import { DownloadLibrary } from '../../src/core/history/download_library';
+import { SavedMedia } from '../../src/core/history/saved_media';
 import { FolderGallery, type GalleryAccess } from './folder_gallery';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
 import {

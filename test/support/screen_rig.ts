@@ -12,7 +12,8 @@ import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { FolderGallery } from './folder_gallery';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
 import type { Device, HttpFetch } from '../../src/host/types';
-import { encodeHistory, SavedMedia } from '../../src/core/history/saved_media';
+import { encodeHistory } from '../../src/core/history/history_json';
+import { SavedMedia } from '../../src/core/history/saved_media';
 
 /** Frames run only when the test draws one, so a test can count what a frame renders. */
 export class ManualFrames implements FrameScheduler {

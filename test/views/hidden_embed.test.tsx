@@ -2,12 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { pageScanScript } from '../../src/core/lookup/browser_scan';
+import { pageDataScript } from '../../src/core/lookup/page_data_script';
 import { HiddenEmbed } from '../../src/views/hidden_embed';
 import type { MediaItem } from '../../src/core/links/instagram_links';
 import { loadFailedMessage, videoPlayScript } from '../../src/core/lookup/media_detector';
 import { browserUserAgent } from '../../src/app/settings';
 import { webViewCalls } from '../support/web_view_calls';
-import { navigateThroughLibrary } from '../support/web_view_gate';
+import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
 
 /** Every script injected into the web view so far. */
 const injected = () =>
@@ -23,7 +24,7 @@ interface WebViewProps {
   source: { uri: string };
   onNavigationStateChange(navigation: { url: string }): void;
   onLoad(event: { nativeEvent: { url: string } }): void;
-  onLoadStart?(): void;
+  onLoadStart?(event: { nativeEvent: { url: string } }): void;
   onError(): void;
   onRenderProcessGone(): void;
   onMessage(event: { nativeEvent: { data: string } }): void;
@@ -46,13 +47,17 @@ async function mount() {
 
 /** Load start and its navigation state, as the library reports them for `url`. */
 function startLoading(url: string) {
-  webView().onLoadStart?.();
+  webView().onLoadStart?.({ nativeEvent: { url } });
   webView().onNavigationStateChange({ url });
 }
 
+const requestIdOf = (code: string) => /id: "([^"]+)"/.exec(code)?.[1];
+const answeredDataRequests = new Set<string>();
+
 /**
  * A page has loaded, with the events in the library's order: load start and its navigation
- * state, then page finished, and only after that the finished page's navigation state.
+ * state, then page finished, and only after that the finished page's navigation state. The page
+ * carries no post data of its own, so each attempt goes on to the page scan.
  */
 async function finishLoading(startedAt = embedPage, finishedAt = startedAt) {
   await act(async () => {
@@ -60,10 +65,20 @@ async function finishLoading(startedAt = embedPage, finishedAt = startedAt) {
     webView().onLoad({ nativeEvent: { url: finishedAt } });
     webView().onNavigationStateChange({ url: finishedAt });
     await jest.advanceTimersByTimeAsync(0);
+    await answerPageData();
   });
 }
 
-const requestIdOf = (code: string) => /id: "([^"]+)"/.exec(code)?.[1];
+/** Answers every request for the page's post data so far: this page carries none. */
+async function answerPageData() {
+  for (const code of injected().filter((request) => request.includes(pageDataScript))) {
+    const id = requestIdOf(code);
+    if (id === undefined || answeredDataRequests.has(id)) continue;
+    answeredDataRequests.add(id);
+    webView().onMessage({ nativeEvent: { data: JSON.stringify({ id, value: '""' }) } });
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
 
 async function post(data: unknown) {
   await act(async () => {
@@ -74,6 +89,7 @@ async function post(data: unknown) {
 
 beforeEach(() => {
   webViewCalls.length = 0;
+  answeredDataRequests.clear();
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -121,7 +137,7 @@ test('a re-render of the host with new callbacks leaves the web view props as th
   }
   // and the newest callbacks are the ones called
   await finishLoading();
-  const id = requestIdOf(injected()[1] as string);
+  const id = requestIdOf(injected()[2] as string);
   const result = JSON.stringify({
     title: '',
     items: [{ url: clip, video: true, thumbnail: null }],
@@ -146,11 +162,39 @@ test.each([
   });
 });
 
+describe('a page that started before the decision refusing it came', () => {
+  test.each([
+    ['on another host', 'https://instagram.com.evil.example/p/x/'],
+    ['over http', 'http://www.instagram.com/p/x/'],
+    ['with a long address', `https://evil.example/${'a'.repeat(2 << 20)}`],
+  ])('%s is stopped and fails the lookup with the load message', async (_case, url) => {
+    const { onFailed, onFound } = await mount();
+    let followed: boolean | undefined;
+    await act(async () => {
+      followed = await loadAfterLateDecision(webView(), url);
+    });
+    expect(followed).toBe(false);
+    expect(webViewCalls.map(({ method }) => method)).toEqual(['stopLoading']);
+    expect(onFailed.mock.calls).toEqual([[loadFailedMessage]]);
+    expect(onFound).not.toHaveBeenCalled();
+  });
+
+  test('on the service itself changes nothing', async () => {
+    const { onFailed } = await mount();
+    await act(async () => {
+      await loadAfterLateDecision(webView(), 'https://www.instagram.com/accounts/login/');
+    });
+    expect(webViewCalls).toEqual([]);
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+});
+
 test('scan results come back through posted messages matched by request id', async () => {
   const { onFound, onFailed } = await mount();
   await finishLoading();
-  expect(injected()[0]).toContain(videoPlayScript);
-  const scanRequest = injected()[1] as string;
+  expect(injected()[0]).toContain(pageDataScript);
+  expect(injected()[1]).toContain(videoPlayScript);
+  const scanRequest = injected()[2] as string;
   expect(scanRequest).toContain(pageScanScript);
   const id = requestIdOf(scanRequest);
   expect(id).toBeTruthy();
@@ -194,6 +238,7 @@ describe('a scan waiting for its reply', () => {
     await finishLoading();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2_000);
+      await answerPageData();
     });
     expect(scans()).toHaveLength(2);
     await post({ id: abandoned, value: JSON.stringify(found) });
@@ -202,7 +247,7 @@ describe('a scan waiting for its reply', () => {
 });
 
 test.each([
-  ['the embed page it started at', embedPage, 2],
+  ['the embed page it started at', embedPage, 3],
   ['a sign-in page it was redirected to', 'https://www.instagram.com/accounts/login/', 0],
 ])('a load that finishes at %s is scanned by what it finished at', async (_case, url, scripts) => {
   await mount();
@@ -223,7 +268,7 @@ test.each([
 test('after unmounting, neither a late reply nor the deadline calls back', async () => {
   const { onFound, onFailed, view } = await mount();
   await finishLoading();
-  const id = requestIdOf(injected()[1] as string);
+  const id = requestIdOf(injected()[2] as string);
   const { onMessage } = webView();
   await view.unmount();
   const result = JSON.stringify({

@@ -1,3 +1,4 @@
+import { ObservableValue } from '../lib/observable_value';
 import { adRefreshIntervalMs } from '../../app/settings';
 import { systemTimers, type Timers } from '../../host/types';
 
@@ -34,8 +35,7 @@ const startSnapshot: SmartlinkAdSnapshot = {
 
 /** The ad view's load, refresh and failure state, free of the view and the web view. */
 export class SmartlinkAdState {
-  private currentSnapshot = startSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly state = new ObservableValue<SmartlinkAdSnapshot>(startSnapshot);
   private readonly banner: boolean;
   private isTopmost: () => boolean | undefined;
   private readonly timers: Timers;
@@ -52,15 +52,12 @@ export class SmartlinkAdState {
   }
 
   get snapshot(): SmartlinkAdSnapshot {
-    return this.currentSnapshot;
+    return this.state.get();
   }
 
-  readonly getSnapshot = (): SmartlinkAdSnapshot => this.currentSnapshot;
+  readonly getSnapshot = this.state.get;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.state.subscribe;
 
   /** The view has been inserted. */
   mount(): void {
@@ -83,7 +80,7 @@ export class SmartlinkAdState {
   /** The parent built the view anew; an inactive view keeps the page it has. */
   setActive(active: boolean): void {
     this.active = active;
-    if (this.mounted && active && !this.currentSnapshot.requested) this.loadAd();
+    if (this.mounted && active && !this.state.get().requested) this.loadAd();
   }
 
   /** Where the topmost question goes from now on; the view's screen can change with its navigator. */
@@ -119,13 +116,13 @@ export class SmartlinkAdState {
       failed: false,
       progress: 0,
       requested: true,
-      reloads: this.currentSnapshot.reloads + 1,
+      reloads: this.state.get().reloads + 1,
     });
   }
 
   private publish(change: Partial<SmartlinkAdSnapshot>): void {
-    const next = { ...this.currentSnapshot, ...change };
-    const current = this.currentSnapshot;
+    const next = { ...this.state.get(), ...change };
+    const current = this.state.get();
     if (
       next.requested === current.requested &&
       next.reloads === current.reloads &&
@@ -134,7 +131,6 @@ export class SmartlinkAdState {
     ) {
       return;
     }
-    this.currentSnapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.state.set(next);
   }
 }

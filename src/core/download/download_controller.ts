@@ -1,10 +1,23 @@
-import { failedLookupStatus, type DownloadStatus, resolvingStatus } from './download_status';
-import { failureMessage, runDownload, type HistoryStore } from './download_pipeline';
-import { instagramLink, type MediaItem } from '../links/instagram_links';
-import { DownloadLibrary, type SavedMedia } from '../history/saved_media';
+import { failedLookupStatus, resolvingStatus } from './download_status';
+import { failureMessage } from './download_messages';
+import { runDownload } from './download_pipeline';
+import type { HistoryStore } from './pipeline_ports';
+import { instagramLink, shareLink, type MediaItem } from '../links/instagram_links';
+import { resolveShareLink } from '../links/share_link_resolver';
+import { DownloadLibrary } from '../history/download_library';
+import type { SavedMedia } from '../history/saved_media';
+import { RepeatLimiter } from '../lib/repeat_limiter';
 import { recentVideoLimit } from '../../app/settings';
 import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
-import { systemClock, systemTimers, type Clock, type Device, type Timers } from '../../host/types';
+import { ObservableValue } from '../lib/observable_value';
+import {
+  systemClock,
+  systemTimers,
+  type Clock,
+  type Device,
+  type ShareIntake,
+  type Timers,
+} from '../../host/types';
 
 /** Pages pushed over the main screen; each promise resolves when its page has been closed. */
 export interface DownloadPresenter {
@@ -17,19 +30,21 @@ export interface DownloadControllerOptions {
   presenter: DownloadPresenter;
   /** Takes the keyboard focus away so that the on-screen keyboard closes. */
   dismissKeyboard: () => void;
-  /** Receives every trace line, already prefixed. */
+  /** Receives the trace lines, already prefixed; a line repeated within a minute only once. */
   log: (line: string) => void;
   /** The history store; by default the history file in the documents directory. */
   library?: HistoryStore;
   clock?: Clock;
   timers?: Timers;
+  /** Texts shared into the app from other apps; listened to from `start` until `dispose`. */
+  shareIntake?: ShareIntake;
 }
-
-export type SnapshotListener = () => void;
 
 export const historyLoadFailedMessage = 'Could not load saved download details.';
 export const galleryOpenFailedMessage = 'Could not open gallery.';
 export const missingCopyMessage = 'The local copy is missing. Download this media again.';
+export const sharedWhileBusyMessage =
+  'A download is running. Share the link again when it has finished.';
 
 /** The videos of a history, newest first, at most the limit. */
 export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedia[] {
@@ -51,8 +66,7 @@ export class DownloadController {
   /** The full-screen advertising page is open. Not part of the snapshot: it never re-renders. */
   adShowing = false;
 
-  private snapshot: DownloadSnapshot = initialSnapshot;
-  private readonly listeners = new Set<SnapshotListener>();
+  private readonly state = new ObservableValue<DownloadSnapshot>(initialSnapshot);
   private disposed = false;
   /** Closing the "client": every media request carries this signal, so dispose breaks a transfer. */
   private readonly client = new AbortController();
@@ -63,6 +77,13 @@ export class DownloadController {
   private readonly library: HistoryStore;
   private readonly clock: Clock;
   private readonly timers: Timers;
+  private readonly traceLines: RepeatLimiter;
+  private readonly shareIntake: ShareIntake | null;
+  private stopShareIntake: (() => void) | null = null;
+  /** Settles when the open ad page closes. */
+  private adClosed: Promise<void> = Promise.resolve();
+  /** Find media has read its link and waits for its ad page or the history: a job is on its way. */
+  private lookupStarting = false;
   private recentSource: readonly SavedMedia[] | null = null;
   private recentResult: readonly SavedMedia[] = [];
 
@@ -76,20 +97,22 @@ export class DownloadController {
       new DownloadLibrary({ directories: options.device.directories, files: options.device.files });
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
+    this.traceLines = new RepeatLimiter((line) => this.log(`[Kelo] ${line}`), this.clock);
+    this.shareIntake = options.shareIntake ?? null;
   }
 
-  readonly getSnapshot = (): DownloadSnapshot => this.snapshot;
+  readonly getSnapshot = this.state.get;
 
-  readonly subscribe = (listener: SnapshotListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.state.subscribe;
 
   /** Starts the history load once; a second call returns the same load. */
   readonly start = (): Promise<void> => {
-    this.ready ??= this.loadHistory();
+    if (this.ready) return this.ready;
+    this.ready = this.loadHistory();
+    // After `ready` is set: a share handed over at once must still wait for the history.
+    if (!this.disposed && this.shareIntake) {
+      this.stopShareIntake = this.shareIntake.listen((text) => void this.receiveSharedText(text));
+    }
     return this.ready;
   };
 
@@ -103,20 +126,24 @@ export class DownloadController {
   };
 
   readonly setLinkText = (text: string): void => {
-    if (text !== this.snapshot.linkText) this.publish({ linkText: text });
+    if (text !== this.state.get().linkText) this.publish({ linkText: text });
   };
 
   /** Find media. */
   readonly resolve = async (): Promise<void> => {
-    if (this.snapshot.busy || this.adShowing) return;
+    // A lookup on its way (its ad page closed, the history or a share link still coming) counts
+    // as running: a second tap would only bring a second ad page before finding the first busy.
+    if (this.state.get().busy || this.adShowing || this.lookupStarting) return;
     this.dismissKeyboard();
     try {
-      const link = instagramLink(this.snapshot.linkText);
+      const target = this.lookupTarget(this.state.get().linkText);
+      this.lookupStarting = true;
       await this.showAd();
       if (this.ready) await this.ready;
+      const link = await target;
       if (this.disposed) return;
       // A per-item download may have started while this lookup waited for the history.
-      if (this.snapshot.busy) return;
+      if (this.state.get().busy) return;
       this.publish({
         busy: true,
         items: Object.freeze([]),
@@ -128,8 +155,61 @@ export class DownloadController {
       });
     } catch (error) {
       this.notice(failureMessage(error), true);
+    } finally {
+      this.lookupStarting = false;
     }
   };
+
+  /** A text shared from another app goes the road of a paste and Find media. */
+  readonly receiveSharedText = (text: string): Promise<void> =>
+    this.lookUpGivenText(text, sharedWhileBusyMessage);
+
+  /** Home's "Save this post": the post's link goes the road of a paste and Find media. */
+  readonly savePost = (link: string): Promise<void> => this.lookUpGivenText(link, null);
+
+  /**
+   * Shows the Downloader tab without an ad page of its own (Find media brings one), puts the text
+   * into the field and runs Find media on it. While a job runs the field stays as it is, because
+   * that job still reads it, and only `busyNotice` says why nothing started.
+   */
+  private async lookUpGivenText(text: string, busyNotice: string | null): Promise<void> {
+    if (this.disposed) return;
+    this.dismissKeyboard();
+    if (this.state.get().busy || this.lookupStarting) {
+      this.publish({ tab: 'downloader' });
+      if (busyNotice !== null) this.notice(busyNotice, true);
+      return;
+    }
+    this.publish({ tab: 'downloader', linkText: text });
+    // Find media is ignored while an ad page is open; a text that arrives then waits for its
+    // closing. A later text replaces this one in the field, so the newest one is looked up.
+    while (this.adShowing) {
+      await this.adClosed;
+      if (this.disposed) return;
+    }
+    await this.resolve();
+  }
+
+  /**
+   * The post link to look up for the pasted text. A share link names no post itself: the service
+   * is asked where it leads while the ad page shows, and the field keeps what was pasted.
+   */
+  private lookupTarget(text: string): Promise<URL> {
+    try {
+      return Promise.resolve(instagramLink(text));
+    } catch (error) {
+      const share = shareLink(text);
+      if (share === null) throw error;
+      const resolution = resolveShareLink(share, {
+        fetch: this.device.fetch,
+        timers: this.timers,
+        signal: this.client.signal,
+      });
+      // Nobody awaits it when the ad page cannot open.
+      resolution.catch(() => undefined);
+      return resolution;
+    }
+  }
 
   /** The hidden embed found media: the first item downloads at once. */
   readonly found = async (items: readonly MediaItem[]): Promise<void> => {
@@ -159,8 +239,8 @@ export class DownloadController {
     runDownload(
       {
         isMounted: () => !this.disposed,
-        linkText: () => this.snapshot.linkText,
-        history: () => this.snapshot.history,
+        linkText: () => this.state.get().linkText,
+        history: () => this.state.get().history,
         update: (changes) => this.publish(changes),
         notice: this.notice,
         trace: this.trace,
@@ -184,17 +264,20 @@ export class DownloadController {
   };
 
   readonly trace = (text: string): void => {
-    this.log(`[Kelo] ${text}`);
+    this.traceLines.line(text);
   };
 
   /** Opens the full-screen advertising page, at most one at a time; resolves when it is closed. */
   readonly showAd = async (): Promise<void> => {
     if (this.disposed || this.adShowing) return;
     this.adShowing = true;
+    let closed!: () => void;
+    this.adClosed = new Promise((resolve) => (closed = resolve));
     try {
       await this.presenter.presentAd();
     } finally {
       this.adShowing = false;
+      closed();
     }
   };
 
@@ -216,7 +299,7 @@ export class DownloadController {
 
   /** The 20 newest videos of the history. The same history gives the same list object. */
   get recentVideos(): readonly SavedMedia[] {
-    const history = this.snapshot.history;
+    const history = this.state.get().history;
     if (history !== this.recentSource) {
       this.recentSource = history;
       this.recentResult = Object.freeze(recentVideos(history));
@@ -263,13 +346,14 @@ export class DownloadController {
   readonly dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopShareIntake?.();
+    this.stopShareIntake = null;
     this.client.abort();
-    this.listeners.clear();
+    this.state.unsubscribeAll();
   };
 
   private publish(changes: Partial<DownloadSnapshot>): void {
     if (this.disposed) return;
-    this.snapshot = Object.freeze({ ...this.snapshot, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    this.state.set(Object.freeze({ ...this.state.get(), ...changes }));
   }
 }

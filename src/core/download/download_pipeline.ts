@@ -1,5 +1,25 @@
-import type { DownloadSnapshot } from './download_snapshot';
+import {
+  chunkTimeoutMessage,
+  connectionBrokeMessage,
+  coverImageMessage,
+  DownloadFailure,
+  DownloadTimeoutError,
+  emptyFileMessage,
+  failureMessage,
+  galleryAccessMessage,
+  headTimeoutMessage,
+  httpStatusMessage,
+  incompleteMessage,
+  invalidMediaMessage,
+  savedMessage,
+  sizeLimitMessage,
+} from './download_messages';
 import { DownloadPhase, DownloadStatus } from './download_status';
+import { declaredLength, extensionFor } from './media_response';
+import type { ControllerState, DownloadServices } from './pipeline_ports';
+import { StallWatchdog } from './stall_watchdog';
+import { TransferClock } from './transfer_clock';
+import { withinTime } from './within_time';
 import {
   instagramLink,
   isMediaHost,
@@ -8,7 +28,9 @@ import {
   type MediaItem,
 } from '../links/instagram_links';
 import { LocalDateTime } from '../history/local_date_time';
-import { lastPathSegment, SavedMedia } from '../history/saved_media';
+import { SavedMedia } from '../history/saved_media';
+import { lastPathSegment } from '../lib/paths';
+import { deleteLocalCopy } from '../preview/video_thumbnails';
 import {
   bodyChunkTimeoutMs,
   browserUserAgent,
@@ -17,207 +39,14 @@ import {
   responseHeadTimeoutMs,
   serviceHome,
 } from '../../app/settings';
-import type {
-  AppDirectories,
-  BrowserChannel,
-  Clock,
-  FileSystem,
-  FileWriteStream,
-  Gallery,
-  HttpFetch,
-  Timers,
-} from '../../host/types';
-
-export const coverImageMessage =
-  'This is a reel cover image, not the video. Find the video again before saving.';
-export const galleryAccessMessage = 'Allow gallery access to save media.';
-export const invalidMediaMessage = 'The server did not return a valid media file.';
-export const sizeLimitMessage = 'This file exceeds the 500 MB download limit.';
-export const emptyFileMessage = 'The downloaded file was empty.';
-export const incompleteMessage = 'The download was incomplete. Please retry.';
-export const savedMessage = 'Saved to your gallery.';
-export const headTimeoutMessage = 'The media server did not respond in time.';
-export const chunkTimeoutMessage = 'The media server stopped sending data.';
-
-export function httpStatusMessage(code: number): string {
-  return `Download failed (${code}). Find the media again to refresh its link.`;
-}
-
-/** Reads and writes the history file. */
-export interface HistoryStore {
-  load(): Promise<readonly SavedMedia[]>;
-  save(list: readonly SavedMedia[]): Promise<void>;
-}
-
-export type DownloadChanges = Partial<
-  Pick<
-    DownloadSnapshot,
-    'busy' | 'activeItem' | 'savedPath' | 'fraction' | 'message' | 'status' | 'history'
-  >
->;
-
-/** The part of the screen's state one run reads and changes. */
-export interface DownloadScreen {
-  isMounted(): boolean;
-  linkText(): string;
-  history(): readonly SavedMedia[];
-  /** Publishes the changes; does nothing once the screen is gone. */
-  update(changes: DownloadChanges): void;
-  notice(text: string, isError: boolean): void;
-  trace(text: string): void;
-}
-
-export interface DownloadServices {
-  fetch: HttpFetch;
-  files: FileSystem;
-  directories: AppDirectories;
-  gallery: Gallery;
-  browser: BrowserChannel;
-  library: HistoryStore;
-  clock: Clock;
-  timers: Timers;
-  /** Aborted when the screen is disposed; every request carries it. */
-  signal: AbortSignal;
-}
-
-/** The media server kept the client waiting past the limit. */
-export class DownloadTimeoutError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadTimeoutError';
-  }
-}
-
-class DownloadFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadFailure';
-  }
-}
-
-/** The text of a failure as the user sees it: its description less a leading "Exception: ". */
-export function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
-}
-
-/** Settles with `promise`, or rejects with `onTimeout()` when it takes longer than `ms`. */
-function withinTime<T>(
-  promise: Promise<T>,
-  ms: number,
-  timers: Timers,
-  onTimeout: () => Error,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const handle = timers.setTimeout(() => reject(onTimeout()), ms);
-    promise.then(
-      (value) => {
-        timers.clearTimeout(handle);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(handle);
-        reject(error);
-      },
-    );
-  });
-}
+import type { FileWriteStream } from '../../host/types';
 
 /**
- * The stall guard of one body: a read fails with `onStall()` once it has waited `limitMs` for its
- * chunk. One timer serves the whole body: when it fires early for the read under way, it is set
- * again for the rest of that read's wait, so a chunk costs no timer of its own.
+ * The share received reaches the screen in steps of at least a thousandth, which the progress bar
+ * can show; smaller ones would cost every listener a snapshot per chunk and draw nothing new. The
+ * first share and the full one are always published.
  */
-class StallWatchdog {
-  private readStartedAt = 0;
-  private rejectRead: ((error: Error) => void) | null = null;
-  private handle: unknown = null;
-
-  constructor(
-    private readonly clock: Clock,
-    private readonly timers: Timers,
-    private readonly limitMs: number,
-    private readonly onStall: () => Error,
-  ) {}
-
-  read<T>(pending: Promise<T>): Promise<T> {
-    this.readStartedAt = this.clock.monotonicMs();
-    if (this.handle === null) this.arm(this.limitMs);
-    return new Promise<T>((resolve, reject) => {
-      this.rejectRead = reject;
-      pending.then(
-        (value) => {
-          this.rejectRead = null;
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.rejectRead = null;
-          reject(error);
-        },
-      );
-    });
-  }
-
-  stop(): void {
-    if (this.handle !== null) this.timers.clearTimeout(this.handle);
-    this.handle = null;
-    this.rejectRead = null;
-  }
-
-  private arm(ms: number): void {
-    this.handle = this.timers.setTimeout(() => this.check(), ms);
-  }
-
-  private check(): void {
-    this.handle = null;
-    // Between reads the time is the disk's, not the server's: the next read sets the timer again.
-    if (this.rejectRead === null) return;
-    const waited = this.clock.monotonicMs() - this.readStartedAt;
-    if (waited < this.limitMs) {
-      this.arm(this.limitMs - waited);
-      return;
-    }
-    const reject = this.rejectRead;
-    this.rejectRead = null;
-    reject(this.onStall());
-  }
-}
-
-function declaredLength(response: Response): number | null {
-  const header = response.headers.get('content-length');
-  if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
-  const value = Number(header);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-function extensionFor(item: MediaItem, contentType: string): string {
-  if (item.video) return 'mp4';
-  if (contentType.includes('png')) return 'png';
-  if (contentType.includes('webp')) return 'webp';
-  return 'jpg';
-}
-
-/** A monotonic stopwatch with whole-millisecond readings. */
-class TransferClock {
-  private startedAt: number | null = null;
-  private stoppedAfter: number | null = null;
-
-  constructor(private readonly clock: Clock) {}
-
-  start(): void {
-    this.startedAt = this.clock.monotonicMs();
-  }
-
-  stop(): void {
-    this.stoppedAfter = this.elapsedMs();
-  }
-
-  elapsedMs(): number {
-    if (this.stoppedAfter !== null) return this.stoppedAfter;
-    if (this.startedAt === null) return 0;
-    return Math.floor(this.clock.monotonicMs() - this.startedAt);
-  }
-}
+const visibleSteps = 1000;
 
 /**
  * Whether the link field names a reel or TV post. The post link is looked for the way Find media
@@ -238,23 +67,23 @@ function isVideoPostText(text: string): boolean {
  * saved; every failure ends as false with an error notice and a failed status.
  */
 export async function runDownload(
-  screen: DownloadScreen,
+  controller: ControllerState,
   services: DownloadServices,
   item: MediaItem,
 ): Promise<boolean> {
-  if (!item.video && isVideoPostText(screen.linkText())) {
-    screen.notice(coverImageMessage, true);
-    screen.update({ busy: false, fraction: null });
+  if (!item.video && isVideoPostText(controller.linkText())) {
+    controller.notice(coverImageMessage, true);
+    controller.update({ busy: false, fraction: null });
     return false;
   }
-  screen.update({
+  controller.update({
     busy: true,
     activeItem: item,
     savedPath: null,
     fraction: null,
     message: null,
   });
-  return new DownloadRun(screen, services, item).run();
+  return new DownloadRun(controller, services, item).run();
 }
 
 class DownloadRun {
@@ -271,7 +100,7 @@ class DownloadRun {
   private readonly request = new AbortController();
 
   constructor(
-    private readonly screen: DownloadScreen,
+    private readonly controller: ControllerState,
     private readonly services: DownloadServices,
     private readonly item: MediaItem,
   ) {
@@ -287,7 +116,7 @@ class DownloadRun {
       return true;
     } catch (error) {
       const message = failureMessage(error);
-      this.screen.notice(message, true);
+      this.controller.notice(message, true);
       this.report(DownloadPhase.failed, message);
       return false;
     } finally {
@@ -298,7 +127,7 @@ class DownloadRun {
 
   private report(phase: DownloadPhase, error: string | null = null): void {
     const elapsed = this.transferClock.elapsedMs();
-    this.screen.update({
+    this.controller.update({
       status: new DownloadStatus({
         phase,
         receivedBytes: this.received,
@@ -322,7 +151,7 @@ class DownloadRun {
     this.unreadBody = response.body;
     const contentType = response.headers.get('content-type');
     const length = declaredLength(response);
-    this.screen.trace(
+    this.controller.trace(
       `download HTTP ${response.status} type=${contentType ?? 'missing'} bytes=${length ?? 'unknown'}`,
     );
     if (response.status !== 200) throw new DownloadFailure(httpStatusMessage(response.status));
@@ -367,12 +196,12 @@ class DownloadRun {
       bytes: this.received,
       savedAt: LocalDateTime.fromDate(clock.now()),
     });
-    const history = Object.freeze([entry, ...this.screen.history()]);
+    const history = Object.freeze([entry, ...this.controller.history()]);
     await this.services.library.save(history);
     this.historySaved = true;
-    this.screen.update({ history: history, savedPath: localCopy });
-    this.screen.notice(savedMessage, false);
-    this.screen.trace('gallery_save success');
+    this.controller.update({ history: history, savedPath: localCopy });
+    this.controller.notice(savedMessage, false);
+    this.controller.trace('gallery_save success');
     this.report(DownloadPhase.complete);
   }
 
@@ -384,6 +213,9 @@ class DownloadRun {
       Referer: serviceHome,
       // The declared length must be the length of the bytes on disk: no transparent decompression.
       'Accept-Encoding': 'identity',
+      // The phone's client keeps a response cache: without this it copies every body into it as
+      // the body streams and evicts it afterwards, so a large video is written to storage twice.
+      'Cache-Control': 'no-store',
     };
     this.report(DownloadPhase.connecting);
     if (isMediaHost(this.item.url.hostname)) {
@@ -417,16 +249,26 @@ class DownloadRun {
     const stream = this.stream;
     if (stream === null) throw new Error('The file stream is not open.');
     const declared = this.total !== null && this.total >= 1 ? this.total : null;
-    const watchdog = new StallWatchdog(
-      clock,
-      timers,
-      bodyChunkTimeoutMs,
-      () => new DownloadTimeoutError(chunkTimeoutMessage),
-    );
-    let fraction: number | null = null;
+    const watchdog = new StallWatchdog(clock, timers, bodyChunkTimeoutMs, () => {
+      const error = new DownloadTimeoutError(chunkTimeoutMessage);
+      // Cancelling settles the read that waits; aborting closes the connection behind it.
+      reader.cancel(error).catch(() => undefined);
+      this.request.abort(error);
+      return error;
+    });
+    // Received bytes at the last share published; below 0 before the first.
+    let shownBytes = -1;
     try {
+      watchdog.readStarting(clock.monotonicMs());
       for (;;) {
-        const chunk = await watchdog.read(reader.read());
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw watchdog.stall ?? this.brokenBody(error);
+        }
+        watchdog.readEnded();
+        if (watchdog.stall !== null) throw watchdog.stall;
         if (chunk.done) break;
         const bytes = chunk.value;
         this.received += bytes.byteLength;
@@ -435,16 +277,25 @@ class DownloadRun {
         // writes of its own and let the next read run meanwhile (the one for tests and
         // benchmarks does).
         await stream.write(bytes);
-        const elapsed = this.transferClock.elapsedMs();
+        const now = clock.monotonicMs();
+        const elapsed = this.transferClock.elapsedAt(now);
         if (elapsed - this.lastReportAt >= downloadReportIntervalMs) {
           this.report(DownloadPhase.downloading);
           this.lastReportAt = elapsed;
         }
-        const next = declared === null ? null : Math.min(1, this.received / declared);
-        if (next !== fraction) {
-          fraction = next;
-          this.screen.update({ fraction: next });
+        if (declared !== null && shownBytes < declared) {
+          const received = this.received;
+          // In whole bytes, so that a step of exactly a thousandth counts whatever the rounding.
+          if (
+            shownBytes < 0 ||
+            received >= declared ||
+            (received - shownBytes) * visibleSteps >= declared
+          ) {
+            shownBytes = received;
+            this.controller.update({ fraction: Math.min(1, received / declared) });
+          }
         }
+        watchdog.readStarting(now);
       }
       this.unreadBody = null;
     } catch (error) {
@@ -462,13 +313,24 @@ class DownloadRun {
     }
   }
 
+  /**
+   * The error a failed read ends the run with. A closed screen closes the request, and that ends
+   * the run as it is; anything else broke the connection, whose client describes it in words
+   * of its own ("terminated", or the phone's client's): those go to the trace, not the notice.
+   */
+  private brokenBody(error: unknown): unknown {
+    if (this.request.signal.aborted) return error;
+    this.controller.trace(`download body broke: ${failureMessage(error)}`);
+    return new DownloadFailure(connectionBrokeMessage);
+  }
+
   private async cleanUp(): Promise<void> {
     const { files } = this.services;
     const attempt = async (step: () => Promise<unknown>) => {
       try {
         await step();
       } catch (error) {
-        this.screen.trace(`clean-up step failed: ${failureMessage(error)}`);
+        this.controller.trace(`clean-up step failed: ${failureMessage(error)}`);
       }
     };
     const body = this.unreadBody;
@@ -490,10 +352,8 @@ class DownloadRun {
     }
     const localCopy = this.localCopy;
     if (!this.historySaved && localCopy !== null) {
-      await attempt(async () => {
-        if (await files.exists(localCopy)) await files.delete(localCopy);
-      });
+      await attempt(() => deleteLocalCopy(this.services, localCopy));
     }
-    if (this.screen.isMounted()) this.screen.update({ busy: false, fraction: null });
+    if (this.controller.isMounted()) this.controller.update({ busy: false, fraction: null });
   }
 }

@@ -1,3 +1,5 @@
+import { ObservableValue } from './observable_value';
+
 /** A source of immutable snapshots, as React's useSyncExternalStore reads one. */
 export interface SnapshotSource<T> {
   subscribe(listener: () => void): () => void;
@@ -19,35 +21,29 @@ export const animationFrames: FrameScheduler = {
  * snapshot for every body chunk; the screen only needs the last one before each frame is drawn.
  */
 export class FrameStore<T> implements SnapshotSource<T> {
-  private current: T;
   private frameRequested = false;
   private pendingFrame: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly shown: ObservableValue<T>;
   private readonly detach: () => void;
 
   constructor(
     private readonly source: SnapshotSource<T>,
     private readonly frames: FrameScheduler = animationFrames,
   ) {
-    this.current = source.getSnapshot();
+    this.shown = new ObservableValue(source.getSnapshot());
     this.detach = source.subscribe(this.onPublish);
   }
 
-  readonly getSnapshot = (): T => this.current;
+  readonly getSnapshot = (): T => this.shown.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.shown.subscribe(listener);
 
   readonly dispose = (): void => {
     this.detach();
     if (this.pendingFrame !== null) this.frames.cancelFrame(this.pendingFrame);
     this.pendingFrame = null;
     this.frameRequested = false;
-    this.listeners.clear();
+    this.shown.unsubscribeAll();
   };
 
   private readonly onPublish = (): void => {
@@ -61,9 +57,6 @@ export class FrameStore<T> implements SnapshotSource<T> {
   private readonly flush = (): void => {
     this.frameRequested = false;
     this.pendingFrame = null;
-    const next = this.source.getSnapshot();
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.shown.set(this.source.getSnapshot());
   };
 }

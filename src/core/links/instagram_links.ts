@@ -33,15 +33,47 @@ export class InvalidLinkError extends Error {
 
 const escapeForRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const postLinkPattern = new RegExp(
-  `https://(?:www\\.)?${escapeForRegExp(serviceDomain)}/(?:p|reel|reels|tv)/[A-Za-z0-9_-]+/?`,
-);
+const serviceHostPattern = `https://(?:www\\.)?${escapeForRegExp(serviceDomain)}/`;
+const postPathPattern = '(p|reel|reels|tv)/([A-Za-z0-9_-]+/?)';
+/**
+ * The service's own pages name a post by its author too ("/<user>/p/<code>/"). The author part is
+ * tried last, so that every link read before it was accepted reads the same; "share" is no author,
+ * since a share link's id is not a post's code.
+ */
+const authorPattern = '(?:(?!share/)[A-Za-z0-9._]{1,30}/(?=(?:p|reel)/))??';
+
+const postLinkPattern = new RegExp(`(${serviceHostPattern})${authorPattern}${postPathPattern}`);
+const postLinkAtStart = new RegExp(`^${postLinkPattern.source}`);
+
+/** The canonical form of a match: the author's name, when there is one, is left out. */
+const canonicalPostLink = (match: RegExpExecArray) => new URL(`${match[1]}${match[2]}/${match[3]}`);
 
 /** Finds the first post link in whatever the user pasted, dropping everything around it (queries included). */
 export function instagramLink(text: string): URL {
   const match = postLinkPattern.exec(text.trim());
   if (!match) throw new InvalidLinkError();
-  return new URL(match[0]);
+  return canonicalPostLink(match);
+}
+
+/**
+ * The post link an address names by its own path, or null; unlike `instagramLink`, a post link
+ * inside its query (a sign-in page's "next") does not count.
+ */
+export function postLinkOf(address: URL): URL | null {
+  if (address.protocol !== 'https:') return null;
+  const match = postLinkAtStart.exec(`https://${address.hostname}${address.pathname}`);
+  return match ? canonicalPostLink(match) : null;
+}
+
+const shareLinkPattern = new RegExp(`${serviceHostPattern}share/(?:(?:p|reel)/)?[A-Za-z0-9_-]+/?`);
+
+/**
+ * The first share link ("/share/<id>/", "/share/p/<id>/", "/share/reel/<id>/") in the text, or
+ * null. Its id is not the post's code: only the service knows where it leads.
+ */
+export function shareLink(text: string): URL | null {
+  const match = shareLinkPattern.exec(text.trim());
+  return match ? new URL(match[0]) : null;
 }
 
 /** The post's public embed page; reel and TV links use the same "/p/" embed path. */

@@ -80,9 +80,9 @@ export class ScanResultError extends Error {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const textOrNull = (value: unknown, member: string): string | null => {
+const optionalText = (value: unknown, name: string): string | null => {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ScanResultError(`"${member}" is neither text nor null`);
+  if (typeof value !== 'string') throw new ScanResultError(`"${name}" is neither text nor null`);
   return value;
 };
 
@@ -102,7 +102,7 @@ export function parseBrowserMedia(json: string, videoOnly: boolean): MediaItem[]
   if (!isRecord(result)) throw new ScanResultError('not an object');
   const entries = result.items;
   if (!Array.isArray(entries)) throw new ScanResultError('no "items" array');
-  const title = textOrNull(result.title, 'title') ?? untitledMedia;
+  const title = optionalText(result.title, 'title') ?? untitledMedia;
   const videosOnly = videoOnly || result.videoPage === true;
 
   const items: MediaItem[] = [];
@@ -110,7 +110,7 @@ export function parseBrowserMedia(json: string, videoOnly: boolean): MediaItem[]
   for (const entry of entries) {
     if (!isRecord(entry)) throw new ScanResultError('an item is not an object');
     if (typeof entry.url !== 'string') throw new ScanResultError('an item\'s "url" is not text');
-    const thumbnailText = textOrNull(entry.thumbnail, 'thumbnail') ?? '';
+    const thumbnailText = optionalText(entry.thumbnail, 'thumbnail') ?? '';
     const video = entry.video === true;
     if (videosOnly && !video) continue;
     const url = mediaAddress(entry.url);

@@ -8,6 +8,7 @@ import {
   publicEmbedUri,
 } from '../links/instagram_links';
 import { parseMedia } from './page_media_parser';
+import { pageDataScript } from './page_data_script';
 import { lookupDeadlineMs, scanPollIntervalMs } from '../../app/settings';
 import { systemTimers, type Timers } from '../../host/types';
 
@@ -119,7 +120,7 @@ export class MediaDetector {
     if (this.done || this.scanning) return;
     this.scanning = true;
     try {
-      const items = await this.attempt();
+      const items = await scanAttempt(this.view, this.link, () => this.done);
       if (items.length === 0 || this.done) return;
       this.done = true;
       this.cancelTimers();
@@ -131,34 +132,9 @@ export class MediaDetector {
     }
   }
 
-  /** One look at the page. Stops early once the lookup has ended, since nobody awaits the result. */
-  private async attempt(): Promise<readonly MediaItem[]> {
-    const view = this.view;
-    const current = parseUrl((await view.currentUrl()) ?? '');
-    // Anything but a post page (a sign-in page the embed was sent to) is never scanned.
-    if (this.done || !current || !postPathPattern.test(current.pathname)) return [];
-    await view.runScript(videoPlayScript);
-    if (this.done) return [];
-    const scanned = this.decode(await view.runScriptReturningResult(pageScanScript));
-    const found = parseBrowserMedia(scanned, isVideoPost(this.link));
-    if (found.length > 0 || this.done) return found;
-    const html = this.decode(await view.runScriptReturningResult(documentHtmlScript));
-    return mediaForPost(this.link, parseMedia(html)).filter((item) =>
-      isMediaHost(item.url.hostname),
-    );
-  }
-
   /** Unwraps the JSON string literal in which the web view hands back a script's value. */
   decode(value: unknown): string {
-    if (typeof value !== 'string') {
-      return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-    }
-    try {
-      const decoded: unknown = JSON.parse(value);
-      return typeof decoded === 'string' ? decoded : value;
-    } catch {
-      return value;
-    }
+    return decodeScriptValue(value);
   }
 
   private cancelTimers(): void {
@@ -167,4 +143,61 @@ export class MediaDetector {
     this.pollTimer = null;
     this.deadlineTimer = null;
   }
+}
+
+/** Unwraps the JSON string literal in which the web view hands back a script's value. */
+export function decodeScriptValue(value: unknown): string {
+  if (typeof value !== 'string') {
+    return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+  }
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return typeof decoded === 'string' ? decoded : value;
+  } catch {
+    return value;
+  }
+}
+
+/** What the post offers of the media parsed from page HTML, on the service's own hosts only. */
+function postMedia(link: URL, html: string): readonly MediaItem[] {
+  return mediaForPost(link, parseMedia(html)).filter((item) => isMediaHost(item.url.hostname));
+}
+
+/**
+ * The media the page's own data names, or none. That data is complete, in the post's order and
+ * says truly what is a video, where the rendered page shows a multi-item post's first item only
+ * and a video's poster. Reading it never costs the attempt: anything unusable counts as no data.
+ */
+async function pageDataMedia(view: EmbedWebView, link: URL): Promise<readonly MediaItem[]> {
+  try {
+    const scripts = decodeScriptValue(await view.runScriptReturningResult(pageDataScript));
+    return scripts === '' ? [] : postMedia(link, scripts);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * One look at the page: the page's own data first, then what a viewer of the page sees, then the
+ * page's HTML. Stops early once `ended` says the lookup is over, since nobody awaits the result.
+ */
+export async function scanAttempt(
+  view: EmbedWebView,
+  link: URL,
+  ended: () => boolean,
+): Promise<readonly MediaItem[]> {
+  const current = parseUrl((await view.currentUrl()) ?? '');
+  // Anything but a post page (a sign-in page the embed was sent to) is never scanned.
+  if (ended() || !current || !postPathPattern.test(current.pathname)) return [];
+  const fromData = await pageDataMedia(view, link);
+  if (fromData.length > 0 || ended()) return fromData;
+  await view.runScript(videoPlayScript);
+  if (ended()) return [];
+  const scanned = decodeScriptValue(await view.runScriptReturningResult(pageScanScript));
+  const found = parseBrowserMedia(scanned, isVideoPost(link));
+  if (found.length > 0 || ended()) return found;
+  return postMedia(
+    link,
+    decodeScriptValue(await view.runScriptReturningResult(documentHtmlScript)),
+  );
 }

@@ -1,8 +1,8 @@
-import type { Element } from 'domhandler';
-import { createDocumentStream } from 'htmlparser2';
-
 import { MediaItem, parseUrl, untitledMedia } from '../links/instagram_links';
 import { parseJsonInOrder } from './ordered_json';
+import { readPageElements, type Attributes, type PageScript } from './page_elements';
+
+export type { PageScript } from './page_elements';
 
 type JsonObject = Record<string, unknown> | Map<string, unknown>;
 
@@ -14,12 +14,16 @@ class MemberEnd {
 
 const sharedDataPrefix = 'window._sharedData = ';
 const additionalDataMarker = 'window.__additionalDataLoaded(';
+/** The embed page's init arguments carry the post's data as a JSON text inside this string member. */
+const postDataMember = '"contextJSON"';
+// "\u00" and the code of "2", "\\", "_" or a lower-case letter
+const mediaKeyTrace = /_(?:url|versions)|\\u00(?:32|5[cCfF]|6[1-9a-fA-F]|7[0-9aA])/;
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function member(object: JsonObject, key: string): unknown {
+function valueAt(object: JsonObject, key: string): unknown {
   return object instanceof Map ? object.get(key) : object[key];
 }
 
@@ -49,8 +53,38 @@ function hasMediaKey(keys: readonly string[]): boolean {
   return false;
 }
 
+/**
+ * Whether a text can name a media key: every key holds "_url" or "_versions", and a key written
+ * with escapes holds a `\u00XX` that stands for one of its characters (or for the backslash of an
+ * escape inside a JSON text held in a string). Most scripts of a page cannot, and then neither
+ * decoding nor walking them finds anything; they are the bulk of a page's time, so this is one
+ * native search.
+ */
+export function mayNameMediaKey(text: string): boolean {
+  return mediaKeyTrace.test(text);
+}
+
+/**
+ * Where the JavaScript string literal that starts at `open` ends (the index of its closing quote),
+ * or -1 when it does not end.
+ */
+function stringLiteralEnd(text: string, open: number): number {
+  for (let close = text.indexOf('"', open + 1); close >= 0; close = text.indexOf('"', close + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes += 1;
+    if (backslashes % 2 === 0) return close;
+  }
+  return -1;
+}
+
+function skipSpace(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && ' \t\n\r'.includes(text[at]!)) at += 1;
+  return at;
+}
+
 function renditionSide(rendition: JsonObject, key: 'width' | 'height'): number {
-  const side = member(rendition, key);
+  const side = valueAt(rendition, key);
   if (side === undefined || side === null) return 0;
   if (typeof side !== 'number') {
     throw new TypeError(`A video rendition's ${key} is neither a number nor null.`);
@@ -73,114 +107,88 @@ function largestRendition(renditions: readonly JsonObject[]): JsonObject | undef
   return best;
 }
 
-function textOf(element: Element): string {
-  let text = '';
-  for (const child of element.children) {
-    if (child.type === 'text') text += child.data;
+/** Collects the media list of one page: each address once, at its first place. */
+class MediaCollector {
+  readonly items: MediaItem[] = [];
+  private readonly seen = new Set<string>();
+  /** Valid addresses offered, duplicates included: lets a walk tell which members found media. */
+  private offered = 0;
+
+  constructor(
+    private readonly title: string,
+    private readonly thumbnail: string | null,
+  ) {}
+
+  get hasVideo(): boolean {
+    return this.items.some((item) => item.video);
   }
-  return text;
-}
 
-/** Builds the document tree and picks out the meta and script elements while it is being built. */
-function readDocument(html: string): { metas: Element[]; scripts: Element[] } {
-  const metas: Element[] = [];
-  const scripts: Element[] = [];
-  // meta elements are void and script bodies are raw text, so neither kind nests in itself and
-  // the order in which they close is their document order.
-  const parser = createDocumentStream(
-    (error) => {
-      if (error) throw error;
-    },
-    undefined,
-    (element) => {
-      if (element.name === 'meta') metas.push(element);
-      else if (element.name === 'script') scripts.push(element);
-    },
-  );
-  parser.end(html);
-  return { metas, scripts };
-}
-
-/**
- * The media list of a post page: from the JSON the page's scripts carry, then from its Open Graph
- * tags. Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
- */
-export function parseMedia(html: string): MediaItem[] {
-  const { metas, scripts } = readDocument(html);
-
-  const meta = (name: string): string | null => {
-    for (const element of metas) {
-      const { property, name: metaName, content } = element.attribs;
-      if (property === name || metaName === name) return content ?? null;
-    }
-    return null;
-  };
-
-  const title = meta('og:title') ?? untitledMedia;
-  const image = meta('og:image');
-  const items: MediaItem[] = [];
-  const seen = new Set<string>();
-  // Valid addresses put to `add`, duplicates included: lets a walk tell which members found media.
-  let offered = 0;
-
-  const add = (address: string | null, video: boolean) => {
+  add(address: string | null, video: boolean): void {
     const url = parseUrl(address ?? '');
     if (url === null || url.protocol !== 'https:' || url.hostname === '') return;
-    offered += 1;
-    if (seen.has(url.href)) return;
-    seen.add(url.href);
-    items.push(new MediaItem({ url, video, title, thumbnail: image }));
-  };
+    this.offered += 1;
+    if (this.seen.has(url.href)) return;
+    this.seen.add(url.href);
+    this.items.push(new MediaItem({ url, video, title: this.title, thumbnail: this.thumbnail }));
+  }
 
-  const addOwnMedia = (object: JsonObject) => {
-    const videoUrl = member(object, 'video_url');
-    if (typeof videoUrl === 'string') {
-      add(videoUrl, true);
-      return;
+  /** Reads every kind of post data that one script element may carry. */
+  readScript(script: PageScript): void {
+    if (!mayNameMediaKey(script.text)) return;
+    const text = script.text.trim();
+    if (script.type === 'application/json') {
+      this.walkJson(text);
+    } else if (text.startsWith(sharedDataPrefix)) {
+      this.walkJson(text.slice(sharedDataPrefix.length).replace(/;\s*$/, ''));
     }
-    const versions = member(object, 'video_versions');
-    if (Array.isArray(versions) && versions.length > 0) {
-      const renditions = versions.filter(
-        (rendition): rendition is JsonObject =>
-          isJsonObject(rendition) && typeof member(rendition, 'url') === 'string',
-      );
-      const best = largestRendition(renditions);
-      if (best !== undefined) add(member(best, 'url') as string, true);
-      return;
+    const marker = text.indexOf(additionalDataMarker);
+    if (marker >= 0) {
+      const open = text.indexOf('{', marker);
+      const close = text.lastIndexOf('}');
+      if (open >= 0 && close >= open) this.walkJson(text.slice(open, close + 1));
     }
-    const displayUrl = member(object, 'display_url');
-    const mediaType = member(object, 'media_type');
-    const sidecar = member(object, 'edge_sidecar_to_children');
-    if (
-      typeof displayUrl === 'string' &&
-      member(object, 'is_video') !== true &&
-      mediaType !== 2 &&
-      member(object, '__typename') !== 'GraphVideo' &&
-      (sidecar === undefined || sidecar === null)
+    this.readPostData(text);
+  }
+
+  /** The JSON texts held in "contextJSON" string members; any other value there holds nothing. */
+  private readPostData(text: string): void {
+    for (
+      let at = text.indexOf(postDataMember);
+      at >= 0;
+      at = text.indexOf(postDataMember, at + postDataMember.length)
     ) {
-      add(displayUrl, false);
-      return;
+      const colon = skipSpace(text, at + postDataMember.length);
+      if (text[colon] !== ':') continue;
+      const open = skipSpace(text, colon + 1);
+      if (text[open] !== '"') continue;
+      const close = stringLiteralEnd(text, open);
+      if (close < 0) return;
+      const literal = text.slice(open, close + 1);
+      at = close - postDataMember.length;
+      if (!mayNameMediaKey(literal)) continue;
+      const json = decodedJson(literal);
+      if (typeof json === 'string') this.walkJson(json);
     }
-    if (mediaType !== 1) return;
-    const imageVersions = member(object, 'image_versions2');
-    if (!isJsonObject(imageVersions)) return;
-    const candidates = member(imageVersions, 'candidates');
-    if (!Array.isArray(candidates) || candidates.length === 0) return;
-    const first: unknown = candidates[0];
-    if (!isJsonObject(first)) return;
-    const url = member(first, 'url');
-    if (url !== undefined && url !== null && typeof url !== 'string') {
-      throw new TypeError("An image candidate's url is neither text nor null.");
-    }
-    add(url ?? null, false);
-  };
+  }
+
+  /** Decodes and walks one JSON text; a syntax error skips it. */
+  private walkJson(text: string): void {
+    const value = decodedJson(text);
+    if (value === undefined) return;
+    const itemsBefore = this.items.length;
+    const offeredBefore = this.offered;
+    if (this.walk(value, true)) return;
+    for (const item of this.items.splice(itemsBefore)) this.seen.delete(item.url.href);
+    this.offered = offeredBefore;
+    this.walk(parseJsonInOrder(text), false);
+  }
 
   /**
    * Walks a value depth first, each object's own media before its members'. With `checkOrder`,
    * stops and answers false as soon as two members of an object that `JSON.parse` may have
    * reordered both offer media, because then their order decides the result.
    */
-  const walk = (root: unknown, checkOrder: boolean): boolean => {
+  private walk(root: unknown, checkOrder: boolean): boolean {
     // Values still to visit, the next one last; a MemberEnd follows each member of a watched object.
     const pending: unknown[] = [];
     const push = (value: unknown) => {
@@ -192,18 +200,18 @@ export function parseMedia(html: string): MediaItem[] {
       if (Array.isArray(value)) {
         for (let index = value.length - 1; index >= 0; index -= 1) push(value[index]);
       } else if (value instanceof MemberEnd) {
-        if (offered > value.offeredBefore && ++value.offeringMembers > 1) return false;
-        value.offeredBefore = offered;
+        if (this.offered > value.offeredBefore && ++value.offeringMembers > 1) return false;
+        value.offeredBefore = this.offered;
       } else if (value instanceof Map) {
-        addOwnMedia(value);
+        this.addOwnMedia(value);
         const members = [...value.values()];
         for (let index = members.length - 1; index >= 0; index -= 1) push(members[index]);
       } else {
         const object = value as Record<string, unknown>;
         const keys = Object.keys(object);
-        if (hasMediaKey(keys)) addOwnMedia(object);
+        if (hasMediaKey(keys)) this.addOwnMedia(object);
         if (checkOrder && mayBeOutOfOrder(keys)) {
-          const end = new MemberEnd(offered);
+          const end = new MemberEnd(this.offered);
           for (let index = keys.length - 1; index >= 0; index -= 1) {
             pending.push(end);
             push(object[keys[index]!]);
@@ -214,49 +222,102 @@ export function parseMedia(html: string): MediaItem[] {
       }
     }
     return true;
-  };
-
-  /** Decodes and walks one JSON text; a syntax error skips it. */
-  const walkJson = (text: string): void => {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      if (error instanceof SyntaxError) return;
-      throw error;
-    }
-    const itemsBefore = items.length;
-    const offeredBefore = offered;
-    if (walk(value, true)) return;
-    for (const item of items.splice(itemsBefore)) seen.delete(item.url.href);
-    offered = offeredBefore;
-    walk(parseJsonInOrder(text), false);
-  };
-
-  for (const script of scripts) {
-    const text = textOf(script).trim();
-    if (script.attribs.type === 'application/json') {
-      walkJson(text);
-    } else if (text.startsWith(sharedDataPrefix)) {
-      walkJson(text.slice(sharedDataPrefix.length).replace(/;\s*$/, ''));
-    }
-    const marker = text.indexOf(additionalDataMarker);
-    if (marker < 0) continue;
-    const open = text.indexOf('{', marker);
-    const close = text.lastIndexOf('}');
-    if (open < 0 || close < open) continue;
-    walkJson(text.slice(open, close + 1));
   }
+
+  private addOwnMedia(object: JsonObject): void {
+    const videoUrl = valueAt(object, 'video_url');
+    if (typeof videoUrl === 'string') return this.add(videoUrl, true);
+    const versions = valueAt(object, 'video_versions');
+    if (Array.isArray(versions) && versions.length > 0) {
+      const renditions = versions.filter(
+        (rendition): rendition is JsonObject =>
+          isJsonObject(rendition) && typeof valueAt(rendition, 'url') === 'string',
+      );
+      const best = largestRendition(renditions);
+      if (best !== undefined) this.add(valueAt(best, 'url') as string, true);
+      return;
+    }
+    const displayUrl = valueAt(object, 'display_url');
+    const mediaType = valueAt(object, 'media_type');
+    const sidecar = valueAt(object, 'edge_sidecar_to_children');
+    if (
+      typeof displayUrl === 'string' &&
+      valueAt(object, 'is_video') !== true &&
+      mediaType !== 2 &&
+      valueAt(object, '__typename') !== 'GraphVideo' &&
+      (sidecar === undefined || sidecar === null)
+    ) {
+      return this.add(displayUrl, false);
+    }
+    if (mediaType !== 1) return;
+    const imageVersions = valueAt(object, 'image_versions2');
+    if (!isJsonObject(imageVersions)) return;
+    const candidates = valueAt(imageVersions, 'candidates');
+    if (!Array.isArray(candidates) || candidates.length === 0) return;
+    const first: unknown = candidates[0];
+    if (!isJsonObject(first)) return;
+    const url = valueAt(first, 'url');
+    if (url !== undefined && url !== null && typeof url !== 'string') {
+      throw new TypeError("An image candidate's url is neither text nor null.");
+    }
+    this.add(url ?? null, false);
+  }
+}
+
+/** The decoded JSON value, or undefined for text that is not JSON. */
+function decodedJson(text: string): unknown {
+  try {
+    return JSON.parse(text.includes('\0') ? text.replace(/\0/g, '\uFFFD') : text) as unknown;
+  } catch (error) {
+    if (error instanceof SyntaxError) return undefined;
+    throw error;
+  }
+}
+
+/** The content of the first meta element whose property or name is `name`. */
+function metaContent(metas: readonly Attributes[], name: string): string | null {
+  for (const attributes of metas) {
+    if (attributes.property === name || attributes.name === name) return attributes.content ?? null;
+  }
+  return null;
+}
+
+/**
+ * The media that script elements alone carry, for a caller that has the scripts' texts without
+ * the page around them. Items get the given title and thumbnail.
+ */
+export function parseScriptMedia(
+  scripts: Iterable<PageScript>,
+  title: string = untitledMedia,
+  thumbnail: string | null = null,
+): MediaItem[] {
+  const collector = new MediaCollector(title, thumbnail);
+  for (const script of scripts) collector.readScript(script);
+  return collector.items;
+}
+
+/**
+ * The media list of a post page: from the JSON the page's scripts carry, then from its Open Graph
+ * tags. Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
+ */
+export function parseMedia(html: string): MediaItem[] {
+  const { metas, scripts } = readPageElements(html);
+  const meta = (name: string) => metaContent(metas, name);
+
+  const title = meta('og:title') ?? untitledMedia;
+  const image = meta('og:image');
+  const collector = new MediaCollector(title, image);
+  for (const script of scripts) collector.readScript(script);
 
   const video = meta('og:video:secure_url') ?? meta('og:video');
-  if (video !== null && !items.some((item) => item.video)) add(video, true);
-  if (items.length > 0) return items;
+  if (video !== null && !collector.hasVideo) collector.add(video, true);
+  if (collector.items.length > 0) return collector.items;
 
-  if ((meta('og:type') ?? '').startsWith('video')) return items;
+  if ((meta('og:type') ?? '').startsWith('video')) return collector.items;
   const lowerTitle = title.toLowerCase();
   if (lowerTitle === 'instagram' || lowerTitle.includes('login') || lowerTitle.includes('log in')) {
-    return items;
+    return collector.items;
   }
-  add(image, false);
-  return items;
+  collector.add(image, false);
+  return collector.items;
 }

@@ -1,3 +1,4 @@
+import { ObservableValue } from '../lib/observable_value';
 import { idlePlayback, microseconds, playPauseAction, type PlaybackValue } from './video_playback';
 
 export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
@@ -56,29 +57,14 @@ export const playFailedMessage = 'Could not play this saved video.';
 /** How often the position is reported while playing, in seconds. */
 const positionReportInterval = 0.25;
 
-class Channel<T> {
-  private readonly listeners = new Set<() => void>();
-  constructor(private value: T) {}
-  readonly get = (): T => this.value;
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  set(value: T): void {
-    if (value === this.value) return;
-    this.value = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
 /**
  * One saved video on its page: the player's preparation, the first play, the Play/Pause button,
  * seeking and the lifecycle pause. The page's frame listens only to the phase; the player column
  * listens to the frequent playback values.
  */
 export class VideoSession<Player extends VideoPlayerPort = VideoPlayerPort> {
-  readonly phase = new Channel<VideoPhase>('preparing');
-  readonly playback = new Channel<PlaybackValue>(idlePlayback);
+  readonly phase = new ObservableValue<VideoPhase>('preparing');
+  readonly playback = new ObservableValue<PlaybackValue>(idlePlayback);
   private subscriptions: Subscription[] = [];
   private disposed = false;
   private foreground = true;

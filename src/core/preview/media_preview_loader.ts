@@ -1,3 +1,5 @@
+import { ObservableValue } from '../lib/observable_value';
+
 /** The host's video thumbnails: the path of an image that shows a frame of the video, or null. */
 export type ThumbnailSource = (path: string) => Promise<string | null>;
 
@@ -7,19 +9,15 @@ export type ThumbnailSource = (path: string) => Promise<string | null>;
  * ticket, and only the newest run may apply its answer.
  */
 export class MediaPreviewLoader {
-  private imagePath: string | null = null;
   private generation = 0;
   private mounted = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly image = new ObservableValue<string | null>(null);
 
   constructor(private thumbnail: ThumbnailSource) {}
 
-  readonly getSnapshot = (): string | null => this.imagePath;
+  readonly getSnapshot = this.image.get;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.image.subscribe;
 
   setThumbnailSource(thumbnail: ThumbnailSource): void {
     this.thumbnail = thumbnail;
@@ -46,7 +44,7 @@ export class MediaPreviewLoader {
     if (path === null) return;
     try {
       // A photo is its own image, known at once; only a video waits for the host.
-      const image = video ? textOrNull(await this.thumbnail(path)) : path;
+      const image = video ? nonEmptyTextOrNull(await this.thumbnail(path)) : path;
       if (this.mounted && this.generation === ticket) this.apply(image);
     } catch {
       // A preview only decorates: without a thumbnail the remote image or the placeholder stays.
@@ -54,12 +52,10 @@ export class MediaPreviewLoader {
   }
 
   private apply(imagePath: string | null): void {
-    if (imagePath === this.imagePath) return;
-    this.imagePath = imagePath;
-    for (const listener of [...this.listeners]) listener();
+    this.image.set(imagePath);
   }
 }
 
-function textOrNull(answer: unknown): string | null {
+function nonEmptyTextOrNull(answer: unknown): string | null {
   return typeof answer === 'string' && answer.length > 0 ? answer : null;
 }

@@ -2,6 +2,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
 import { fileUri, fromFileUri } from '../../core/lib/file_uri';
+import { lastPathSegment } from '../../core/lib/paths';
 import { decodeStrictUtf8 } from './strict_utf8';
 import type { AppDirectories, FileSystem, FileWriteStream } from '../types';
 
@@ -19,29 +20,100 @@ function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
-function nameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+/** Bytes gathered before one native write. */
+const blockBytes = 1024 * 1024;
+
+interface NativeFileHandle {
+  writeBytes(bytes: Uint8Array): void;
+  close(): void;
 }
 
 /**
- * The file handle of this library writes synchronously and offers no way to sync to storage:
- * write returns once the bytes are with the system, which keeps them when the app is killed,
- * and flush has nothing more to do.
+ * Chunks are copied into one block and written a mebibyte at a time: each native write is a
+ * synchronous call across the bridge that copies its bytes once more, and the platform client
+ * hands a body over in 8 KB chunks, so writing each one made 128 calls a megabyte on the thread
+ * that also draws the screens. The handle offers no way to sync to storage: once written, the
+ * bytes are with the system, which keeps them when the app is killed; a flush writes what is
+ * gathered. The caller may change a chunk once write has returned. A failed write fails every
+ * call after it; close still closes the handle.
  */
+class GatheringWriteStream implements FileWriteStream {
+  private block: Uint8Array | null = null;
+  private filled = 0;
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly handle: NativeFileHandle) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    this.throwIfFailed();
+    const size = chunk.byteLength;
+    if (this.block !== null && size <= blockBytes - this.filled) {
+      this.block.set(chunk, this.filled);
+      this.filled += size;
+      if (this.filled === blockBytes) this.writeGathered();
+      return;
+    }
+    this.writeLarge(chunk);
+  }
+
+  async flush(): Promise<void> {
+    this.throwIfFailed();
+    this.writeGathered();
+  }
+
+  async close(): Promise<void> {
+    try {
+      if (this.failure === null) this.writeGathered();
+    } finally {
+      this.handle.close();
+    }
+  }
+
+  /** A chunk that does not fit what is left of the block, or the first one. */
+  private writeLarge(chunk: Uint8Array): void {
+    let offset = 0;
+    while (offset < chunk.byteLength) {
+      const left = chunk.byteLength - offset;
+      // A whole block's worth needs no copy of its own.
+      if (this.filled === 0 && left >= blockBytes) {
+        this.writeNative(offset === 0 ? chunk : chunk.subarray(offset));
+        return;
+      }
+      this.block ??= new Uint8Array(blockBytes);
+      const taken = Math.min(left, blockBytes - this.filled);
+      this.block.set(chunk.subarray(offset, offset + taken), this.filled);
+      this.filled += taken;
+      offset += taken;
+      if (this.filled === blockBytes) this.writeGathered();
+    }
+  }
+
+  private writeGathered(): void {
+    if (this.block === null || this.filled === 0) return;
+    const bytes = this.filled === blockBytes ? this.block : this.block.subarray(0, this.filled);
+    this.filled = 0;
+    this.writeNative(bytes);
+  }
+
+  private writeNative(bytes: Uint8Array): void {
+    try {
+      this.handle.writeBytes(bytes);
+    } catch (error) {
+      this.failure = { error };
+      throw error;
+    }
+  }
+
+  private throwIfFailed(): void {
+    if (this.failure !== null) throw this.failure.error;
+  }
+}
+
 function writeStream(file: File): FileWriteStream {
   if (!file.exists) {
     file.create();
   }
-  const handle = file.open(FileMode.Truncate);
-  return {
-    async write(chunk) {
-      handle.writeBytes(chunk);
-    },
-    async flush() {},
-    async close() {
-      handle.close();
-    },
-  };
+  return new GatheringWriteStream(file.open(FileMode.Truncate));
 }
 
 /** Files on expo-file-system. Deleting a missing file is no error, as in the Node adapter. */
@@ -56,7 +128,7 @@ export const files: FileSystem = {
 
   async writeTextAtomic(path, text) {
     const suffix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-    const temporary = fileAt(`${parentOf(path)}/.${nameOf(path)}.${suffix}.tmp`);
+    const temporary = fileAt(`${parentOf(path)}/.${lastPathSegment(path)}.${suffix}.tmp`);
     try {
       temporary.create();
       temporary.write(text);

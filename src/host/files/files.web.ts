@@ -112,7 +112,8 @@ export class MemoryFileSystem implements FileSystem {
       await this.forget(key);
       return;
     }
-    if (!this.directories.has(key)) throw missing(path);
+    // Nothing to delete is no error, as in the Node and Android adapters.
+    if (!this.directories.has(key)) return;
     for (const file of [...this.files.keys()]) {
       if (isInside(file, key)) {
         this.files.delete(file);
@@ -131,7 +132,8 @@ export class MemoryFileSystem implements FileSystem {
     this.addDirectories(key);
   }
 
-  private async readBytes(path: string): Promise<Uint8Array> {
+  /** The whole content of a file; players of the preview open local copies through it. */
+  async readBytes(path: string): Promise<Uint8Array> {
     await this.loaded;
     const bytes = this.files.get(normalise(path));
     if (!bytes) throw missing(path);
@@ -234,4 +236,5 @@ export const directories: AppDirectories = {
   documents: async () => documentsDirectory,
 };
 
-export const files: FileSystem = new MemoryFileSystem(pageStore());
+export const pageFiles = new MemoryFileSystem(pageStore());
+export const files: FileSystem = pageFiles;

@@ -5,13 +5,11 @@ import {
   missingCopyMessage,
   type DownloadControllerOptions,
 } from '../../../src/core/download/download_controller';
-import {
-  coverImageMessage,
-  httpStatusMessage,
-  type HistoryStore,
-} from '../../../src/core/download/download_pipeline';
+import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
+import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
 import { invalidLinkMessage, MediaItem } from '../../../src/core/links/instagram_links';
+import { shareLinkFailedMessage } from '../../../src/core/links/share_link_resolver';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import type { Device, FileSystem } from '../../../src/host/types';
@@ -248,6 +246,105 @@ describe('Find media', () => {
   );
 });
 
+describe('Find media with a share link', () => {
+  const share = 'https://www.instagram.com/share/reel/BAxyz12/';
+  const pasted = `Look at this ${share}?igsh=abc`;
+  const answer = (location: string | null) =>
+    location === null
+      ? new Response('<html><head><title>Instagram</title></head></html>', {
+          status: 200,
+          headers: { 'content-type': 'text/html' },
+        })
+      : new Response(null, { status: 302, headers: { location } });
+
+  test('asks where it leads while the ad page shows, then looks up that post; the field keeps the share link', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    rig.fetch.mockResolvedValueOnce(answer('https://www.instagram.com/someone/reel/Cx1_ab-9/'));
+    rig.controller.setLinkText(pasted);
+    const lookup = rig.controller.resolve();
+    await settle();
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+    expect(rig.fetch).toHaveBeenCalledWith(
+      share,
+      expect.objectContaining({ redirect: 'manual', credentials: 'omit' }),
+    );
+    expect(rig.controller.getSnapshot().busy).toBe(false);
+
+    await rig.closeAd();
+    await lookup;
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      busy: true,
+      status: resolvingStatus,
+      embedTarget: new URL(reelLink),
+      linkText: pasted,
+    });
+  });
+
+  test('that leads to no post shows the share message once the ad page has closed, and starts nothing', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    rig.fetch
+      .mockResolvedValueOnce(answer('/accounts/login/?next=%2Freel%2FCx1_ab-9%2F'))
+      .mockResolvedValueOnce(answer(null));
+    rig.controller.setLinkText(pasted);
+    const lookup = rig.controller.resolve();
+    await settle();
+    expect(rig.controller.getSnapshot().message).toBeNull();
+
+    await rig.closeAd();
+    await lookup;
+    expect(rig.fetch).toHaveBeenCalledTimes(2);
+    expectErrorNotice(rig.controller, shareLinkFailedMessage, {
+      busy: false,
+      embedTarget: null,
+      status: null,
+    });
+  });
+
+  test('still being resolved after the ad page closed, a second Find media brings no second ad page', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    const redirect = deferred<Response>();
+    rig.fetch.mockReturnValueOnce(redirect.promise);
+    rig.controller.setLinkText(share);
+    const lookup = rig.controller.resolve();
+    await settle();
+    await rig.closeAd();
+    await rig.controller.resolve();
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+
+    redirect.resolve(answer(reelLink));
+    await lookup;
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      busy: true,
+      embedTarget: new URL(reelLink),
+    });
+  });
+
+  test('is given up when the screen goes away during the ad page', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    const signals: AbortSignal[] = [];
+    rig.fetch.mockImplementationOnce(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          signals.push(init!.signal!);
+          init!.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    rig.controller.setLinkText(share);
+    const lookup = rig.controller.resolve();
+    await settle();
+    const before = rig.publishes();
+    rig.controller.dispose();
+    await rig.closeAd();
+    await lookup;
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    expect(rig.publishes()).toBe(before);
+  });
+});
+
 describe('lookup results', () => {
   test('of several items only the first downloads, and the trace counts them all', async () => {
     const rig = makeController();
@@ -450,6 +547,15 @@ describe('the link field', () => {
     answer.resolve(reelLink);
     await pasting;
     expect(rig.controller.getSnapshot().linkText).toBe('');
+  });
+});
+
+describe('the trace', () => {
+  test('a line repeated at once is written once; another line is not held back', () => {
+    const rig = makeController();
+    for (const text of ['clipboard read failed', 'clipboard read failed', 'ad page failed'])
+      rig.controller.trace(text);
+    expect(rig.lines).toEqual(['[Kelo] clipboard read failed', '[Kelo] ad page failed']);
   });
 });
 

@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import {
   chunkTimeoutMessage,
+  connectionBrokeMessage,
   emptyFileMessage,
   galleryAccessMessage,
   headTimeoutMessage,
@@ -14,8 +15,8 @@ import {
   invalidMediaMessage,
   savedMessage,
   sizeLimitMessage,
-  type HistoryStore,
-} from '../../../src/core/download/download_pipeline';
+} from '../../../src/core/download/download_messages';
+import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/instagram_links';
 import { FolderGallery } from '../../support/folder_gallery';
@@ -167,6 +168,8 @@ describe('a download that fails', () => {
     options?: Partial<RigOptions>;
     received?: number;
     total?: number | null;
+    /** A line the trace must hold. */
+    trace?: string;
   }>([
     {
       situation: 'a redirect, which is not followed',
@@ -247,7 +250,7 @@ describe('a download that fails', () => {
       total: 10000,
     },
     {
-      // The client's own description of a broken connection, shown as it is.
+      // The client's own description of a broken connection goes to the trace, not the notice.
       situation: 'a connection broken in the middle of the body',
       item: () =>
         mediaAt((_request, response) => {
@@ -255,8 +258,9 @@ describe('a download that fails', () => {
           response.write(Buffer.alloc(5000));
           whenReceived(5000, () => response.socket?.destroy());
         }),
-      message: 'terminated',
+      message: connectionBrokeMessage,
       received: 5000,
+      trace: '[Kelo] download body broke: terminated',
     },
     {
       situation: 'gallery access refused',
@@ -280,7 +284,7 @@ describe('a download that fails', () => {
       message: 'The browser channel is closed.',
       options: { cookies: new Error('Exception: The browser channel is closed.') },
     },
-  ])('$situation', async ({ item: makeItem, message, options, received, total }) => {
+  ])('$situation', async ({ item: makeItem, message, options, received, total, trace }) => {
     const rig = await rigFor(options);
     const item = makeItem();
 
@@ -293,6 +297,7 @@ describe('a download that fails', () => {
     expect(snapshot.status?.error).toBe(message);
     if (received !== undefined) expect(snapshot.status?.receivedBytes).toBe(received);
     if (total !== undefined) expect(snapshot.status?.totalBytes).toBe(total);
+    if (trace !== undefined) expect(rig.traces).toContain(trace);
     expect(snapshot).toMatchObject({ busy: false, fraction: null, savedPath: null });
     expect(snapshot.activeItem).toBe(item);
     await expectNothingLeftBehind(rig);
@@ -441,7 +446,7 @@ describe('a download that succeeds', () => {
     },
   );
 
-  test('the request carries the browser user agent, the service referer and no compression', async () => {
+  test('the request carries the browser user agent, the service referer, no compression and no caching', async () => {
     const rig = await rigFor({ cookies: 'sessionid=s3cr3t; csrftoken=abc' });
     const item = mediaAt(mp4('abcd'));
     await rig.controller.download(item);
@@ -451,6 +456,7 @@ describe('a download that succeeds', () => {
       'user-agent': browserUserAgent,
       referer: serviceHome,
       'accept-encoding': 'identity',
+      'cache-control': 'no-store',
       cookie: 'sessionid=s3cr3t; csrftoken=abc',
     });
     expect(rig.traces.join('\n')).not.toMatch(/s3cr3t/);
@@ -544,7 +550,7 @@ describe('reports and progress', () => {
     });
   });
 
-  test('every chunk updates the share received, and only that', async () => {
+  test('a chunk that moves the share received updates it, and only it', async () => {
     const time = { now: 0 };
     const clock: Clock = { monotonicMs: () => time.now, now: () => new Date() };
     const rig = await rigFor({ fetch: pacedFetch(10, 100, time, 1), clock });
@@ -577,6 +583,23 @@ describe('reports and progress', () => {
         expect(rest[key]).toBe(before[key]);
       }
     }
+  });
+
+  test('the share reaches the listeners in steps of a thousandth at least, and in full at the end', async () => {
+    // 2 000 chunks of one byte: each moves the share by half a thousandth.
+    const time = { now: 0 };
+    const clock: Clock = { monotonicMs: () => time.now, now: () => new Date() };
+    const rig = await rigFor({ fetch: pacedFetch(2000, 1, time, 0), clock });
+    const item = pacedItem('clip');
+    expect(await rig.controller.download(item)).toBe(true);
+
+    const fractions = rig.snapshots
+      .map((snapshot) => snapshot.fraction)
+      .filter((fraction, index, all) => fraction !== null && fraction !== all[index - 1]);
+    const everySecondByte = Array.from({ length: 1000 }, (_, step) => (2 * step + 1) / 2000);
+    expect(fractions).toEqual([...everySecondByte, 1]);
+    // Every publish is one of those steps or one of the run's own few changes.
+    expect(rig.snapshots.length).toBeLessThan(1020);
   });
 });
 

@@ -9,7 +9,8 @@ import {
   nodeFileSystemWith,
 } from '../../../src/host/files/files.node';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
-import { DownloadLibrary, SavedMedia } from '../../../src/core/history/saved_media';
+import { DownloadLibrary } from '../../../src/core/history/download_library';
+import { SavedMedia } from '../../../src/core/history/saved_media';
 import { deferred } from '../../support/deferred';
 
 let root: string;

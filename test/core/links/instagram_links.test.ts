@@ -5,7 +5,9 @@ import {
   isMediaHost,
   isVideoPost,
   mediaForPost,
+  postLinkOf,
   publicEmbedUri,
+  shareLink,
 } from '../../../src/core/links/instagram_links';
 
 const item = (address: string, video: boolean) =>
@@ -73,6 +75,21 @@ describe('instagramLink', () => {
       'https://www.instagram.com/p/ABC//',
       'https://www.instagram.com/p/ABC/',
     ],
+    [
+      'the author form of a post, as the canonical link',
+      'https://www.instagram.com/nasa.jpl_2/p/C79gQqLpkul/?img_index=1',
+      'https://www.instagram.com/p/C79gQqLpkul/',
+    ],
+    [
+      'the author form of a reel without its slash',
+      'seen at https://instagram.com/someone/reel/Da5ynsiuAZ_ today',
+      'https://instagram.com/reel/Da5ynsiuAZ_',
+    ],
+    [
+      'a code that looks like a kind, read as before',
+      'https://www.instagram.com/p/reel/ABC/',
+      'https://www.instagram.com/p/reel/',
+    ],
   ])('finds %s', (_case, text, expected) => {
     const link = instagramLink(text);
     expect(link).toBeInstanceOf(URL);
@@ -86,7 +103,12 @@ describe('instagramLink', () => {
     ['an upper-case scheme', 'HTTPS://www.instagram.com/p/ABC/'],
     ['an upper-case host', 'https://www.Instagram.com/p/ABC/'],
     ['a mobile host', 'https://m.instagram.com/p/ABC/'],
-    ['a profile name before /p/', 'https://www.instagram.com/someone/p/ABC/'],
+    ['an author before /tv/', 'https://www.instagram.com/someone/tv/ABC/'],
+    ['an author before /reels/', 'https://www.instagram.com/someone/reels/ABC/'],
+    ['two names before /p/', 'https://www.instagram.com/a/b/p/ABC/'],
+    ['an author name of other characters', 'https://www.instagram.com/some-one/p/ABC/'],
+    ['a share link of a reel', 'https://www.instagram.com/share/reel/BAxyz12/'],
+    ['a share link of a post', 'https://www.instagram.com/share/p/BAxyz12/'],
     ['a profile link', 'https://www.instagram.com/someone/'],
     ['a story link', 'https://www.instagram.com/stories/someone/2591639087680304855/'],
     ['no short code', 'https://www.instagram.com/p/'],
@@ -100,6 +122,43 @@ describe('instagramLink', () => {
     expect(() => instagramLink(text)).toThrow(
       expect.objectContaining({ message: 'Paste an Instagram post or reel link.' }),
     );
+  });
+});
+
+describe('share links', () => {
+  test.each([
+    ['https://www.instagram.com/share/BAxyz12/', 'https://www.instagram.com/share/BAxyz12/'],
+    ['look https://www.instagram.com/share/p/BA_x-1', 'https://www.instagram.com/share/p/BA_x-1'],
+    [
+      'https://instagram.com/share/reel/BAxyz12/?igsh=abc',
+      'https://instagram.com/share/reel/BAxyz12/',
+    ],
+  ])('%s is the share link %s', (text, expected) => {
+    expect(shareLink(text)?.href).toBe(expected);
+  });
+
+  test.each([
+    'https://www.instagram.com/share/',
+    'http://www.instagram.com/share/BAxyz12/',
+    'https://m.instagram.com/share/BAxyz12/',
+    'https://example.com/share/BAxyz12/',
+    'https://www.instagram.com/p/ABC/',
+  ])('%s is no share link', (text) => {
+    expect(shareLink(text)).toBeNull();
+  });
+});
+
+describe('postLinkOf', () => {
+  test.each([
+    ['https://www.instagram.com/reel/ABC/?igsh=1', 'https://www.instagram.com/reel/ABC/'],
+    ['https://www.instagram.com:8443/someone/p/ABC/', 'https://www.instagram.com/p/ABC/'],
+    ['https://www.instagram.com/accounts/login/?next=%2Fp%2FABC%2F', null],
+    ['https://www.instagram.com/accounts/login/?next=https://www.instagram.com/p/ABC/', null],
+    ['https://www.instagram.com/x/https://www.instagram.com/p/ABC/', null],
+    ['http://www.instagram.com/p/ABC/', null],
+    ['https://m.instagram.com/p/ABC/', null],
+  ])('%s names the post %s by its own path', (address, expected) => {
+    expect(postLinkOf(new URL(address))?.href ?? null).toBe(expected);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   videoPlayScript,
   type EmbedWebView,
 } from '../../../src/core/lookup/media_detector';
+import { pageDataScript } from '../../../src/core/lookup/page_data_script';
 import { deferred } from '../../support/deferred';
 
 const cdn = (path: string) => `https://scontent.cdninstagram.com/${path}`;
@@ -25,6 +26,9 @@ const scanResult = (items: ScanItem[], videoPage = false) =>
   JSON.stringify({ title: 'A post', items, videoPage });
 /** The phone's web view hands back a script's value as a JSON literal. */
 const encoded = (text: string) => JSON.stringify(text);
+/** The page's data as the page data script hands it back: its scripts' HTML. */
+const dataScript = (data: unknown) =>
+  `<script type="application/json">${JSON.stringify(data)}</script>`;
 const photo = (path: string): ScanItem => ({ url: cdn(path), video: false, thumbnail: cdn(path) });
 const clip = (path: string): ScanItem => ({ url: cdn(path), video: true, thumbnail: null });
 
@@ -32,6 +36,8 @@ const clip = (path: string): ScanItem => ({ url: cdn(path), video: true, thumbna
 class FakeWebView implements EmbedWebView {
   url: string | null = null;
   calls: string[] = [];
+  /** The page's data scripts; by default the page carries none. */
+  data: () => Promise<unknown> | unknown = () => encoded('');
   scan: () => Promise<unknown> | unknown = () => encoded(scanResult([]));
   html: () => Promise<unknown> | unknown = () => encoded('<html><body></body></html>');
   playbackSetting: () => Promise<void> = async () => undefined;
@@ -54,6 +60,10 @@ class FakeWebView implements EmbedWebView {
     this.calls.push(script === videoPlayScript ? 'play' : 'other script');
   }
   async runScriptReturningResult(script: string): Promise<unknown> {
+    if (script === pageDataScript) {
+      this.calls.push('data');
+      return this.data();
+    }
     if (script === pageScanScript) {
       this.calls.push('scan');
       return this.scan();
@@ -315,6 +325,61 @@ describe('what is reported', () => {
   });
 });
 
+describe("the page's own data", () => {
+  const sidecar = {
+    edge_sidecar_to_children: {
+      edges: [
+        { node: { display_url: cdn('one.jpg') } },
+        { node: { is_video: true, video_url: cdn('two.mp4'), display_url: cdn('two.jpg') } },
+      ],
+    },
+  };
+
+  test('wins over what the page shows, in its order, and spares the scan', async () => {
+    const { view, detector, found } = start();
+    view.data = () => encoded(dataScript(sidecar));
+    view.scan = () => encoded(scanResult([photo('one.jpg')]));
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(found.map((items) => items.map((item) => [item.url.href, item.video]))).toEqual([
+      [
+        [cdn('one.jpg'), false],
+        [cdn('two.mp4'), true],
+      ],
+    ]);
+    expect(view.calls.slice(-1)).toEqual(['data']);
+  });
+
+  test.each<[string, URL, () => unknown]>([
+    [
+      'names only photos of a video post',
+      reelLink,
+      () => encoded(dataScript({ display_url: cdn('cover.jpg') })),
+    ],
+    [
+      'names media on a foreign host',
+      postLink,
+      () => encoded(dataScript({ video_url: 'https://video.example.com/v.mp4' })),
+    ],
+    [
+      'is wrongly typed',
+      postLink,
+      () => encoded(dataScript({ image_versions2: { candidates: [{ url: 7 }] }, media_type: 1 })),
+    ],
+    ['cannot be read', postLink, () => Promise.reject(new Error('no answer'))],
+  ])('that %s leaves the attempt to the scan', async (_case, link, data) => {
+    const { view, detector, found } = start({ link });
+    view.data = data;
+    view.scan = () => encoded(scanResult([clip('v.mp4')]));
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(view.calls.slice(-3)).toEqual(['data', 'play', 'scan']);
+    expect(found.map((items) => items.map((item) => item.url.href))).toEqual([[cdn('v.mp4')]]);
+  });
+});
+
 describe('single outcome', () => {
   test('a main-frame error fails at once, even during an attempt, and the attempt then reports nothing', async () => {
     const { view, detector, found, failed } = start();
@@ -348,12 +413,14 @@ describe('single outcome', () => {
   });
 
   test.each([
+    ['the page data', 'data'],
     ['the page scan', 'scan'],
     ['the HTML fallback', 'html'],
   ])('disposal while %s waits makes no callback and no further call', async (_case, waitingOn) => {
     const { view, detector, outcomes } = start();
     const answer = deferred<unknown>();
-    if (waitingOn === 'scan') view.scan = () => answer.promise;
+    if (waitingOn === 'data') view.data = () => answer.promise;
+    else if (waitingOn === 'scan') view.scan = () => answer.promise;
     else view.html = () => answer.promise;
     await settle();
     detector.pageFinished();
@@ -364,7 +431,9 @@ describe('single outcome', () => {
       encoded(
         waitingOn === 'scan'
           ? scanResult([clip('v.mp4')])
-          : `<meta property="og:video" content="${cdn('v.mp4')}">`,
+          : waitingOn === 'data'
+            ? dataScript({ video_url: cdn('v.mp4') })
+            : `<meta property="og:video" content="${cdn('v.mp4')}">`,
       ),
     );
     await jest.advanceTimersByTimeAsync(60_000);

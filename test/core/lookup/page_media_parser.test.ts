@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { MediaItem } from '../../../src/core/links/instagram_links';
 import { parseMedia } from '../../../src/core/lookup/page_media_parser';
-import { repositoryRoot } from '../../support/fixtures';
+import { fixtureEndingWith, repositoryRoot, sharedFixtureFolder } from '../../support/fixtures';
 
 const cdn = (name: string) => `https://scontent.cdninstagram.com/${name}`;
 
@@ -643,4 +643,117 @@ describeCaptured('captured pages', () => {
     const items = parseMedia(page(jsonScript(read('iuf-media-3.json'))));
     expect(items.map((item) => item.video)).toEqual([true, false, false, false]);
   });
+});
+
+describe('the post data of an embed page', () => {
+  /** The embed page's init arguments, with the post data as a JSON text inside a string. */
+  const embedPage = (contextJSON: unknown, markup = '') =>
+    page(
+      `<script>requireLazy(["ServerJS"],function(s){s.handle({"require":[["PolarisEmbedSimple","init",[],[{"isSidecar":false,"contextJSON":${JSON.stringify(contextJSON)}}]]]})});</script>`,
+      markup,
+    );
+  const postData = (media: unknown) =>
+    JSON.stringify({ context: { type: 'x' }, gql_data: { shortcode_media: media } });
+
+  test.each<[string, unknown, Found[]]>([
+    [
+      'a sidecar of photos and videos gives its children in order, not its cover',
+      postData({
+        __typename: 'GraphSidecar',
+        display_url: cdn('cover.jpg'),
+        edge_sidecar_to_children: {
+          edges: [
+            { node: { __typename: 'GraphImage', display_url: cdn('one.jpg') } },
+            {
+              node: {
+                __typename: 'GraphVideo',
+                is_video: true,
+                display_url: cdn('two-cover.jpg'),
+                video_url: cdn('two.mp4'),
+              },
+            },
+            { node: { __typename: 'GraphImage', display_url: cdn('three.jpg') } },
+          ],
+        },
+      }),
+      [
+        ['photo', cdn('one.jpg')],
+        ['video', cdn('two.mp4')],
+        ['photo', cdn('three.jpg')],
+      ],
+    ],
+    [
+      'a video gives its video_url, never its display_url',
+      postData({
+        __typename: 'GraphVideo',
+        is_video: true,
+        display_url: cdn('c.jpg'),
+        video_url: cdn('v.mp4'),
+      }),
+      [['video', cdn('v.mp4')]],
+    ],
+    [
+      'a copyright-blocked video without video_url gives nothing',
+      postData({ __typename: 'GraphVideo', is_video: true, display_url: cdn('c.jpg') }),
+      [],
+    ],
+    [
+      'keys written with escapes are read',
+      postData({ display_url: cdn('p.jpg') }).replace('display_url', 'display\\u005furl'),
+      [['photo', cdn('p.jpg')]],
+    ],
+    ['null gives nothing', null, []],
+    ['a number gives nothing', 7, []],
+    ['a text that is not JSON gives nothing', `{"display_url": "${cdn('p.jpg')}"`, []],
+    ['JSON of another shape gives nothing', '[1, "display_url", {"x": null}]', []],
+  ])('%s', (_case, contextJSON, expected) => {
+    expect(media(embedPage(contextJSON))).toEqual(expected);
+  });
+
+  test('a broken literal leaves the rest of the page readable', () => {
+    const html = page(
+      og('og:image', cdn('og.jpg')),
+      `<script>x({"contextJSON":"{\\"display_url\\": \\"${cdn('a.jpg')}\\"}\\x41"})</script>`,
+      `<script>x({"contextJSON":"{\\"display_url\\":`,
+    );
+    expect(media(html)).toEqual([['photo', cdn('og.jpg')]]);
+  });
+
+  test('the data wins over a visible poster and og:image', () => {
+    const data = postData({
+      is_video: true,
+      display_url: cdn('poster.jpg'),
+      video_url: cdn('v.mp4'),
+    });
+    const html = embedPage(
+      data,
+      `${og('og:image', cdn('poster.jpg'))}<img class="EmbeddedMediaImage" src="${cdn('poster.jpg')}">`,
+    );
+    expect(media(html)).toEqual([['video', cdn('v.mp4')]]);
+  });
+
+  test('reads HTML made of the page script elements alone', () => {
+    const data = postData({ display_url: cdn('p.jpg') });
+    const scripts = `<script src="a.js"></script><script>x({"contextJSON":${JSON.stringify(data)}})</script>`;
+    expect(media(scripts)).toEqual([['photo', cdn('p.jpg')]]);
+  });
+});
+
+const embedFolder = sharedFixtureFolder('instagram-embed');
+(embedFolder ? describe : describe.skip)('captured embed pages', () => {
+  const read = (ending: string) => readFileSync(fixtureEndingWith(embedFolder!, ending), 'utf8');
+
+  test('the reel gives its video_url only', () => {
+    const html = read('instagram-reel.html');
+    const literal = /"contextJSON":("(?:[^"\\]|\\.)*")/.exec(html)![1]!;
+    const reel = JSON.parse(JSON.parse(literal) as string).gql_data.shortcode_media;
+    expect(media(html)).toEqual([['video', reel.video_url]]);
+  });
+
+  test.each(['instagram-single.html', 'instagram-gone.html'])(
+    '%s carries no post data and gives nothing here',
+    (ending) => {
+      expect(parseMedia(read(ending))).toEqual([]);
+    },
+  );
 });

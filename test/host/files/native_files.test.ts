@@ -6,12 +6,16 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type * as NativeFiles from '../../../src/host/files/files.native';
+import type { FileWriteStream } from '../../../src/host/types';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
-import { DownloadLibrary, SavedMedia } from '../../../src/core/history/saved_media';
+import { DownloadLibrary } from '../../../src/core/history/download_library';
+import { SavedMedia } from '../../../src/core/history/saved_media';
 
 const mockRoot = mockFs.mkdtempSync(path.join(os.tmpdir(), 'kelo-native-'));
 const mockRenames: string[] = [];
 const mockRenameFailure: { error: Error | null } = { error: null };
+/** The sizes of the handles' native writes, in order, and the handles still open. */
+const mockHandles = { writes: [] as number[], open: 0, writeFailure: null as Error | null };
 
 function mockPathOf(uri: string): string {
   if (!uri.startsWith('file:///')) {
@@ -42,9 +46,17 @@ class MockFile {
     if (!this.exists) throw new Error('file does not exist');
     const fd = mockFs.openSync(this.at, 'r+');
     if (mode === 'wt') mockFs.ftruncateSync(fd, 0);
+    mockHandles.open += 1;
     return {
-      writeBytes: (bytes: Uint8Array) => void mockFs.writeSync(fd, bytes),
-      close: () => mockFs.closeSync(fd),
+      writeBytes: (bytes: Uint8Array) => {
+        if (mockHandles.writeFailure !== null) throw mockHandles.writeFailure;
+        mockHandles.writes.push(bytes.byteLength);
+        mockFs.writeSync(fd, bytes);
+      },
+      close: () => {
+        mockFs.closeSync(fd);
+        mockHandles.open -= 1;
+      },
     };
   }
   delete(): void {
@@ -113,6 +125,8 @@ beforeEach(() => {
   mockFs.mkdirSync(path.join(mockRoot, 'files'), { recursive: true });
   mockRenames.length = 0;
   mockRenameFailure.error = null;
+  mockHandles.writes.length = 0;
+  mockHandles.writeFailure = null;
 });
 
 afterAll(() => {
@@ -181,5 +195,67 @@ describe('Android file adapters', () => {
     await files.delete(body);
     await expect(files.delete(body)).resolves.toBeUndefined();
     expect(await files.exists(body)).toBe(false);
+  });
+});
+
+describe('the Android write stream', () => {
+  const mebibyte = 1024 * 1024;
+  const body = path.join(mockRoot, 'cache', 'kelo_2.mp4');
+
+  /** Writes `chunks` chunks of `size` bytes from one buffer the caller refills for each chunk. */
+  async function writeChunks(stream: FileWriteStream, chunks: number, size: number) {
+    const buffer = new Uint8Array(size);
+    const expected: Buffer[] = [];
+    for (let index = 0; index < chunks; index++) {
+      buffer.fill(index % 251);
+      await stream.write(buffer);
+      expected.push(Buffer.from(buffer));
+    }
+    return Buffer.concat(expected);
+  }
+
+  test('8 KB chunks reach the file in one native write a mebibyte, the rest at close', async () => {
+    const stream = await files.openWrite(body);
+    const chunks = 3 * 128 + 5;
+    const expected = await writeChunks(stream, chunks, 8 * 1024);
+    expect(mockHandles.writes).toEqual([mebibyte, mebibyte, mebibyte]);
+    await stream.close();
+    expect(mockHandles.writes).toEqual([mebibyte, mebibyte, mebibyte, 5 * 8 * 1024]);
+    expect(mockFs.readFileSync(body).equals(expected)).toBe(true);
+    expect(mockHandles.open).toBe(0);
+  });
+
+  test('chunks that straddle the blocks, or are larger than one, keep their order', async () => {
+    const stream = await files.openWrite(body);
+    const parts = [1000, 3 * mebibyte + 7, mebibyte - 1000, 10, 2 * mebibyte].map((size, index) =>
+      Buffer.alloc(size, index + 1),
+    );
+    for (const part of parts) await stream.write(part);
+    await stream.close();
+    expect(mockFs.readFileSync(body).equals(Buffer.concat(parts))).toBe(true);
+    // No more writes than whole mebibytes written, plus the last part-filled block.
+    expect(mockHandles.writes.length).toBeLessThanOrEqual(7);
+  });
+
+  test('a flush puts what is gathered on the file, with the stream still open', async () => {
+    const stream = await files.openWrite(body);
+    const expected = await writeChunks(stream, 3, 1000);
+    await stream.flush();
+    expect(mockFs.readFileSync(body).equals(expected)).toBe(true);
+    const more = await writeChunks(stream, 2, 500);
+    await stream.close();
+    expect(mockFs.readFileSync(body).equals(Buffer.concat([expected, more]))).toBe(true);
+  });
+
+  test('a native write that fails fails every call after it, and close still closes', async () => {
+    const stream = await files.openWrite(body);
+    await stream.write(new Uint8Array(1000));
+    mockHandles.writeFailure = new Error('No space left on device');
+    await expect(stream.flush()).rejects.toThrow('No space left');
+    mockHandles.writeFailure = null;
+    await expect(stream.write(new Uint8Array(10))).rejects.toThrow('No space left');
+    await expect(stream.flush()).rejects.toThrow('No space left');
+    await stream.close();
+    expect(mockHandles.open).toBe(0);
   });
 });

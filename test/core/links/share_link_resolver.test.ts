@@ -1,0 +1,188 @@
+import type { ServerResponse } from 'node:http';
+
+import {
+  resolveShareLink,
+  shareLinkFailedMessage,
+  ShareLinkError,
+} from '../../../src/core/links/share_link_resolver';
+import { systemTimers, type Timers } from '../../../src/host/types';
+import { loopbackFetch, type LoopbackFetch } from '../../support/loopback_fetch';
+import { startMediaServer, type MediaServer } from '../../support/media_server';
+import { deferred } from '../../support/deferred';
+
+let server: MediaServer;
+let client: LoopbackFetch;
+beforeAll(async () => {
+  server = await startMediaServer();
+  client = loopbackFetch(server.certificate);
+});
+afterAll(async () => {
+  await client.close();
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const www = (path: string) => server.url('www.instagram.com', path);
+const redirect =
+  (status: number, location: string) => (_request: unknown, response: ServerResponse) =>
+    response.writeHead(status, { location, 'content-type': 'text/html' }).end('<p>moved</p>');
+const page =
+  (head: string, body = '<p>' + 'filler '.repeat(20_000) + '</p>') =>
+  (_request: unknown, response: ServerResponse) =>
+    response
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      .end(`<!doctype html><html><head>${head}</head><body>${body}</body></html>`);
+
+const resolve = (path: string, options: { timers?: Timers; timeoutMs?: number } = {}) =>
+  resolveShareLink(new URL(www(path)), { fetch: client.fetch, ...options });
+
+describe('a share link that leads to a post', () => {
+  test.each([301, 302, 307])('by a %i redirect gives the canonical post link', async (status) => {
+    server.route(`/share/r${status}/`, redirect(status, www('/reel/Da5ynsiuAZ_/?igsh=x')));
+    const post = await resolve(`/share/r${status}/`);
+    expect(post.href).toBe('https://www.instagram.com/reel/Da5ynsiuAZ_/');
+    expect(server.requests.map((request) => request.path)).toEqual([`/share/r${status}/`]);
+  });
+
+  test('by a relative Location, and by the author form of the post link', async () => {
+    server.route('/share/p/rel1/', redirect(302, '/nasajpl/p/C79gQqLpkul/'));
+    expect((await resolve('/share/p/rel1/')).href).toBe('https://www.instagram.com/p/C79gQqLpkul/');
+  });
+
+  test.each([
+    [5, 'https://www.instagram.com/p/Chain5/'],
+    [6, null],
+  ])('by a chain of %i redirects on the service: followed up to five', async (hops, expected) => {
+    for (let hop = 1; hop <= hops; hop += 1) {
+      const next = hop === hops ? '/p/Chain5/' : `/share/chain${hops}-${hop + 1}/`;
+      server.route(`/share/chain${hops}-${hop}/`, redirect(hop % 2 === 0 ? 302 : 301, next));
+    }
+    const resolution = resolve(`/share/chain${hops}-1/`);
+    if (expected) await expect(resolution.then((post) => post.href)).resolves.toBe(expected);
+    else await expect(resolution).rejects.toThrow(ShareLinkError);
+    expect(server.requests).toHaveLength(Math.min(hops, 6));
+  });
+
+  test('by an HTML page that names it in its canonical link or its og:url', async () => {
+    server.route(
+      '/share/html1/',
+      page(
+        '<title>Post</title><link rel="canonical" href="https://www.instagram.com/someone/reel/Canon1/">' +
+          '<meta property="og:url" content="https://www.instagram.com/p/OpenGraph1/">',
+      ),
+    );
+    server.route(
+      '/share/html2/',
+      page(
+        '<link rel="canonical" href="/share/html2/"><meta property="og:url" content="/p/OpenGraph2/">',
+      ),
+    );
+    expect((await resolve('/share/html1/')).href).toBe('https://www.instagram.com/reel/Canon1/');
+    expect((await resolve('/share/html2/')).href).toBe('https://www.instagram.com/p/OpenGraph2/');
+  });
+
+  test('is asked without a cookie, and without the browser user agent', async () => {
+    server.route('/share/plain/', redirect(302, '/p/Plain1/'));
+    await resolve('/share/plain/');
+    const [request] = server.requests;
+    expect(request?.headers.cookie).toBeUndefined();
+    expect(request?.headers['user-agent']).not.toMatch(/Mozilla/);
+  });
+});
+
+describe('a share link that leads nowhere usable fails with the one message', () => {
+  test.each<[string, string, () => void]>([
+    [
+      'a loop',
+      '/share/loopA/',
+      () => {
+        server.route('/share/loopA/', redirect(302, '/share/loopB/'));
+        server.route('/share/loopB/', redirect(302, www('/share/loopA/')));
+      },
+    ],
+    [
+      'a sign-in page',
+      '/share/signin/',
+      () => {
+        server.route('/share/signin/', redirect(302, '/accounts/login/?next=%2Fp%2FHidden1%2F'));
+        server.route(
+          '/accounts/login/',
+          page(
+            '<title>Login</title><link rel="canonical" href="https://www.instagram.com/accounts/login/">',
+          ),
+        );
+      },
+    ],
+    [
+      'a page that names no post',
+      '/share/unnamed/',
+      () => {
+        server.route('/share/unnamed/', page('<title>Instagram</title>'));
+      },
+    ],
+    ['a missing link (404)', '/share/missing/', () => undefined],
+    [
+      'a redirect without a Location',
+      '/share/nolocation/',
+      () => {
+        server.route('/share/nolocation/', (_request, response) => response.writeHead(302).end());
+      },
+    ],
+    [
+      'a redirect to plain http',
+      '/share/http/',
+      () => {
+        server.route('/share/http/', redirect(301, 'http://www.instagram.com/p/Http1/'));
+      },
+    ],
+    [
+      'a redirect to another site',
+      '/share/away/',
+      () => {
+        server.route('/share/away/', redirect(302, server.url('www.example.test', '/p/Away1/x')));
+      },
+    ],
+    [
+      'a redirect to a look-alike of the service',
+      '/share/alike/',
+      () => {
+        server.route(
+          '/share/alike/',
+          redirect(302, server.url('instagram.com.example.test', '/x/')),
+        );
+      },
+    ],
+  ])('%s', async (_case, path, arrange) => {
+    arrange();
+    await expect(resolve(path)).rejects.toThrow(shareLinkFailedMessage);
+    // nothing off the service was ever asked
+    expect(server.requests.every((request) => request.host.startsWith('www.instagram.com:'))).toBe(
+      true,
+    );
+  });
+
+  test('a stalled answer, once the time is up', async () => {
+    let expire: (() => void) | null = null;
+    const timers: Timers = {
+      ...systemTimers,
+      setTimeout: (callback) => {
+        expire = callback;
+        return 1;
+      },
+      clearTimeout: () => undefined,
+    };
+    const stalled = deferred();
+    server.route('/share/stall/', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.write('<!doctype html><html><head><title>');
+      stalled.resolve();
+    });
+    const resolution = resolve('/share/stall/', { timers });
+    await stalled.promise;
+    expect(expire).not.toBeNull();
+    expire!();
+    await expect(resolution).rejects.toThrow(shareLinkFailedMessage);
+  });
+});

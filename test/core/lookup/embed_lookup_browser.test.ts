@@ -1,0 +1,179 @@
+/**
+ * Whole lookups in real Chromium: the detector loads an embed page, the page's own scripts run
+ * (its script files and styles are not served), and the outcome is what a user would get.
+ */
+import { readFileSync } from 'node:fs';
+
+import type { Browser } from 'playwright-core';
+
+import type { MediaItem } from '../../../src/core/links/instagram_links';
+import {
+  documentHtmlScript,
+  MediaDetector,
+  noMediaMessage,
+} from '../../../src/core/lookup/media_detector';
+import { lookupDeadlineMs, scanPollIntervalMs } from '../../../src/app/settings';
+import { capturedMedia } from '../../support/captured_embeds';
+import { embedUrl, launchChromium, openPhonePage, type RoutedSite } from '../../support/chromium';
+import { fixtureEndingWith, sharedFixtureFolder } from '../../support/fixtures';
+import { ManualTimers } from '../../support/manual_timers';
+import { PlaywrightWebView } from '../../support/playwright_web_view';
+import { cdn, embedPage, videoCdn } from '../../support/scan_pages';
+
+jest.setTimeout(30_000);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Found {
+  url: string;
+  video: boolean;
+}
+type Outcome = { found: Found[] } | { failed: string };
+
+const until = async (condition: () => boolean) => {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+};
+
+/** Counts the detector's finished attempts by their last step, the answer of the HTML fallback. */
+class CountingWebView extends PlaywrightWebView {
+  htmlAnswers = 0;
+  override async runScriptReturningResult(script: string): Promise<unknown> {
+    const value = await super.runScriptReturningResult(script);
+    if (script === documentHtmlScript) this.htmlAnswers += 1;
+    return value;
+  }
+}
+
+/**
+ * One lookup on the app's own clock, which only the test moves: the attempt at the page load,
+ * one poll tick later a second one, and then, if neither found anything, the 40 s deadline.
+ */
+async function lookUp(link: string, site: RoutedSite): Promise<Outcome> {
+  const phone = await openPhonePage(browser, site);
+  const view = new CountingWebView(phone.page);
+  const timers = new ManualTimers();
+  let outcome: Outcome | null = null;
+  const detector = new MediaDetector({
+    link: new URL(link),
+    view,
+    timers,
+    onFound: (items: readonly MediaItem[]) => {
+      outcome = { found: items.map((item) => ({ url: item.url.href, video: item.video })) };
+    },
+    onFailed: (message) => {
+      outcome = { failed: message };
+    },
+  });
+  view.connect(detector);
+  try {
+    for (let attempt = 1; attempt <= 2 && outcome === null; attempt += 1) {
+      if (attempt > 1) timers.fire(scanPollIntervalMs);
+      await until(() => outcome !== null || view.htmlAnswers >= attempt);
+    }
+    if (outcome === null) {
+      expect(timers.pending()).toContainEqual({ ms: lookupDeadlineMs, repeat: false });
+      timers.fire(lookupDeadlineMs);
+    }
+    return outcome!;
+  } finally {
+    detector.dispose();
+    view.disconnect();
+    await phone.close();
+  }
+}
+
+const captures = sharedFixtureFolder('instagram-embed');
+const describeCaptures = captures ? describe : describe.skip;
+
+describeCaptures('the captured embed pages', () => {
+  const capture = (ending: string) => readFileSync(fixtureEndingWith(captures!, ending), 'utf8');
+  const site = (code: string, html: string): RoutedSite => ({
+    pages: { [embedUrl(code)]: html },
+    media: capturedMedia,
+  });
+
+  test('the photo post gives its photo, not the avatar', async () => {
+    const html = capture('instagram-single.html');
+    const photo = /<img class="EmbeddedMediaImage"[^>]* src="([^"]+)"/.exec(html)![1]!;
+    const outcome = await lookUp(
+      'https://www.instagram.com/p/C79gQqLpkul/',
+      site('C79gQqLpkul', html),
+    );
+    expect(outcome).toEqual({
+      found: [{ url: expect.stringContaining(new URL(photo).pathname), video: false }],
+    });
+  });
+
+  test.each(['reel', 'p'])(
+    'the reel, looked up by its /%s/ link, gives its video_url and never its poster',
+    async (kind) => {
+      const html = capture('instagram-reel.html');
+      // The page's data is a JSON text inside a script string, so its slashes read "\\\/" here.
+      const escaped = /\\"video_url\\":\\"(.*?)\\"/.exec(html)![1]!;
+      const videoUrl = escaped.replaceAll('\\\\\\/', '/');
+      const outcome = await lookUp(
+        `https://www.instagram.com/${kind}/Da5ynsiuAZ_/`,
+        site('Da5ynsiuAZ_', html),
+      );
+      expect(outcome).toEqual({ found: [{ url: new URL(videoUrl).href, video: true }] });
+    },
+  );
+
+  test('the missing post gives nothing: the deadline message', async () => {
+    const html = capture('instagram-gone.html');
+    const outcome = await lookUp(
+      'https://www.instagram.com/p/DaQ5CPTkiAE/',
+      site('DaQ5CPTkiAE', html),
+    );
+    expect(outcome).toEqual({ failed: noMediaMessage });
+  });
+});
+
+describe('hand-made embed pages', () => {
+  const code = 'Hm4de_1';
+  const poster = cdn('cover/1080x1080.jpg');
+  const clip = videoCdn('o1/clip.mp4?efg=1');
+
+  /** The embed's init arguments, with the post's data as a JSON text inside a string. */
+  const initScript = (media: unknown) =>
+    `<script>window.embedInit = ${JSON.stringify([
+      'PolarisEmbedSimple',
+      'init',
+      [],
+      [{ contextJSON: JSON.stringify({ context: {}, gql_data: { shortcode_media: media } }) }],
+    ])};</script>`;
+
+  test('a page with both post data and a visible poster gives the data: the video', async () => {
+    const page = embedPage({
+      head: initScript({
+        __typename: 'GraphVideo',
+        is_video: true,
+        video_url: clip,
+        display_url: poster,
+      }),
+      body: `<article><img src="${poster}" style="width:400px;height:400px"></article>`,
+    });
+    const outcome = await lookUp(`https://www.instagram.com/p/${code}/`, {
+      pages: { [embedUrl(code)]: page },
+    });
+    expect(outcome).toEqual({ found: [{ url: clip, video: true }] });
+  });
+
+  test('a photo page without post data is still served by the scan', async () => {
+    const photo = cdn('photo/1080x1350.jpg');
+    const page = embedPage({
+      head: '<script>window.embedInit = [{"contextJSON":null}];</script>',
+      body: `<article><img src="${cdn('avatar/150x150.jpg')}"><img src="${photo}" style="width:400px;height:500px"></article>`,
+    });
+    const outcome = await lookUp(`https://www.instagram.com/p/${code}/`, {
+      pages: { [embedUrl(code)]: page },
+    });
+    expect(outcome).toEqual({ found: [{ url: photo, video: false }] });
+  });
+});

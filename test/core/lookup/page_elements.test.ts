@@ -1,0 +1,142 @@
+import * as parse5 from 'parse5';
+
+import { parseMedia } from '../../../src/core/lookup/page_media_parser';
+import { readPageElements, type PageScript } from '../../../src/core/lookup/page_elements';
+
+const video = 'https://scontent.cdninstagram.com/v.mp4';
+const payload = `<script type="application/json">{"video_url": "${video}"}</script>`;
+
+type TreeNode = {
+  nodeName: string;
+  tagName?: string;
+  value?: string;
+  attrs?: { name: string; value: string }[];
+  childNodes?: TreeNode[];
+};
+
+/** The scripts and metas an HTML5 parser's document holds (template contents are not in it). */
+function oracle(html: string): { metas: Record<string, string>[]; scripts: PageScript[] } {
+  const metas: Record<string, string>[] = [];
+  const scripts: PageScript[] = [];
+  const textOf = (node: TreeNode): string =>
+    node.nodeName === '#text' ? (node.value ?? '') : (node.childNodes ?? []).map(textOf).join('');
+  const visit = (node: TreeNode) => {
+    const attributes = Object.fromEntries((node.attrs ?? []).map((a) => [a.name, a.value]));
+    if (node.tagName === 'meta') metas.push(attributes);
+    if (node.tagName === 'script')
+      scripts.push({ type: attributes.type ?? null, text: textOf(node) });
+    for (const child of node.childNodes ?? []) visit(child);
+  };
+  visit(parse5.parse(html) as unknown as TreeNode);
+  return { metas, scripts };
+}
+
+const asPlain = (html: string) => {
+  const { metas, scripts } = readPageElements(html);
+  return { metas: metas.map((meta) => ({ ...meta })), scripts: scripts.map((s) => ({ ...s })) };
+};
+
+describe('markup read as an HTML5 parser reads it', () => {
+  test.each([
+    ['script', `<script>var a = "${payload.replace('</script>', '')}";</script>`],
+    ['style', `<style>${payload}</style>`],
+    ['textarea', `<textarea>${payload}</textarea>`],
+    ['title', `<title>${payload}</title>`],
+    ['iframe', `<iframe>${payload}</iframe>`],
+    ['noembed', `<noembed>${payload}</noembed>`],
+    ['noframes', `<noframes>${payload}</noframes>`],
+    ['noscript', `<noscript>${payload}</noscript>`],
+    ['xmp', `<xmp>${payload}</xmp>`],
+    ['plaintext', `<plaintext>${payload}`],
+    ['an upper-case end tag', `<STYLE>a</STYLE >${payload}`],
+    ['a comment', `<!-- ${payload} -->`],
+    ['a comment ended by --!>', `<!-- x --!>${payload}`],
+    ['a comment closed at once', `<!-->${payload}`],
+    ['a script escaped by <!--<script>', `<script><!--<script>${payload}x</script>-->`],
+    ['a script after an escape closed by -->', `<script><!-- --></script>${payload}`],
+    ['a template', `<template>${payload}</template>`],
+    ['an attribute', `<div title='${payload}'>`],
+    ['a quoted ">" in an attribute', `<div a=">" b='>'>${payload}`],
+    ['an attribute left open to the end', `<div a="${payload}`],
+    [
+      'svg CDATA',
+      `<svg><script type="application/json"><![CDATA[{"video_url": "${video}"}]]></script></svg>`,
+    ],
+    [
+      'svg entities',
+      `<svg><script type="application/json">{"video_url": &quot;${video}&quot;}</script></svg>`,
+    ],
+    ['svg markup', `<svg><style>${payload}</style></svg>`],
+    ['a foreignObject', `<svg><foreignObject><style>${payload}</style></foreignObject></svg>`],
+    ['a breakout from svg', `<svg><p><style>${payload}</style></svg>`],
+    ['CDATA outside foreign content', `<![CDATA[${payload}]]>`],
+    ['math text', `<math><mi><xmp>${payload}</xmp></mi></math>`],
+    ['the same payload outside', payload],
+    ['the payload after a raw-text element', `<title>a</title><iframe>b</iframe>${payload}`],
+  ])('%s', (_case, html) => {
+    const page = `<!DOCTYPE html><html><head></head><body>${html}</body></html>`;
+    const expected = oracle(page);
+    expect(asPlain(page)).toEqual(expected);
+    const found = expected.scripts.some((script) => script.text.includes(video));
+    expect(parseMedia(page).map((item) => item.url.href)).toEqual(
+      found && expected.scripts.some((s) => s.type === 'application/json') ? [video] : [],
+    );
+  });
+
+  test('agrees with an HTML5 parser on random markup', () => {
+    const pieces = [
+      '<script>',
+      '</script>',
+      '<script type="application/json">',
+      '<!--',
+      '-->',
+      '<style>',
+      '</style>',
+      '<svg>',
+      '</svg>',
+      '<math>',
+      '<mi>',
+      '</mi>',
+      '<foreignObject>',
+      '<![CDATA[',
+      ']]>',
+      '<p>',
+      '</p>',
+      '<div>',
+      '</div>',
+      '<title>',
+      '</title>',
+      '<template>',
+      '</template>',
+      '<meta name="og:image" content="a&amp;b">',
+      '"',
+      "'",
+      '=',
+      ' ',
+      '<',
+      '>',
+      '/',
+      'x',
+      '&lt;',
+      '<textarea>',
+      '</textarea>',
+      '<b a=">">',
+      '<desc>',
+      '</desc>',
+    ];
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const mismatches: string[] = [];
+    for (let round = 0; round < 3000; round += 1) {
+      let html = '';
+      const length = 1 + random(14);
+      for (let index = 0; index < length; index += 1) html += pieces[random(pieces.length)];
+      const page = `<body>${html}`;
+      if (JSON.stringify(asPlain(page)) !== JSON.stringify(oracle(page))) mismatches.push(page);
+    }
+    expect(mismatches.slice(0, 5)).toEqual([]);
+  });
+});
