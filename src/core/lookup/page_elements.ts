@@ -163,7 +163,7 @@ const toQuoteOrEnd = new RegExp(
  * search each: a regular expression walks them a character at a time, which costs more than the
  * per-attribute steps in a long tag (an image with its srcset) and less in a short one.
  */
-const longTag = 256;
+const longTag = 1024;
 
 const endOfInput = -1;
 
