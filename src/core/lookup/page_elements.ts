@@ -158,6 +158,12 @@ const toQuoteOrEnd = new RegExp(
   String.raw`(?:[\t\n\f\r /]*${attributeName}(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:[^\t\n\f\r >"'][^\t\n\f\r >"']*(?=[\t\n\f\r >])|(?=>)))?)*[\t\n\f\r /]*(?:>|${attributeName}[\t\n\f\r ]*=[\t\n\f\r ]*["'])`,
   'y',
 );
+// A whole tag written plainly, read the same way (about a third faster than skippedTag, which reads
+// each attribute twice to stay atomic).
+const plainTag = new RegExp(
+  String.raw`(?:[\t\n\f\r /]*${attributeName}(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"[^"]*"|'[^']*'|[^\t\n\f\r >"'][^\t\n\f\r >"']*(?=[\t\n\f\r >])|(?=>)))?)*[\t\n\f\r /]*>`,
+  'y',
+);
 /**
  * From this length of a tag (to its first ">"), its quoted values are skipped with one native
  * search each: a regular expression walks them a character at a time, which costs more than the
@@ -282,8 +288,12 @@ class ElementReader {
       this.tag(start + 1, false);
     } else if (next === 0x2f /* / */) {
       const after = html.charCodeAt(start + 2);
-      if (isAsciiAlpha(after)) this.tag(start + 2, true);
-      else if (after === 0x3e /* > */) this.at = start + 3;
+      if (isAsciiAlpha(after)) {
+        // With nothing open, an end tag's name matters only to a template.
+        const end = this.open.length === 0 && this.templates === 0 ? this.plainTagEnd(start) : -1;
+        if (end < 0) this.tag(start + 2, true);
+        else this.at = end;
+      } else if (after === 0x3e /* > */) this.at = start + 3;
       else if (Number.isNaN(after)) this.skipTo(html.length);
       else this.bogusComment(start + 2);
     } else if (next === 0x21 /* ! */) {
@@ -350,9 +360,9 @@ class ElementReader {
     if (close < 0) return endOfInput;
     // Only a quote can open a state in which ">" does not end the tag.
     const doubleQuote = this.nextDoubleQuote.at(from);
-    const singleQuote = this.nextSingleQuote.at(from);
-    if ((doubleQuote < 0 || doubleQuote > close) && (singleQuote < 0 || singleQuote > close)) {
-      return close + 1;
+    if (doubleQuote < 0 || doubleQuote > close) {
+      const singleQuote = this.nextSingleQuote.at(from);
+      if (singleQuote < 0 || singleQuote > close) return close + 1;
     }
     if (close - from < longTag) return this.skipAttributesByPattern(from);
     let position = from;
@@ -369,7 +379,22 @@ class ElementReader {
     }
   }
 
+  /**
+   * The position after the ">" of the tag that starts at `from` when no quote comes before that
+   * ">" (however the tag's name and attributes divide, nothing else can hide it); else -1.
+   */
+  private plainTagEnd(from: number): number {
+    const close = this.html.indexOf('>', from);
+    if (close < 0) return -1;
+    const doubleQuote = this.nextDoubleQuote.at(from);
+    if (doubleQuote >= 0 && doubleQuote < close) return -1;
+    const singleQuote = this.nextSingleQuote.at(from);
+    return singleQuote >= 0 && singleQuote < close ? -1 : close + 1;
+  }
+
   private skipAttributesByPattern(from: number): number {
+    plainTag.lastIndex = from;
+    if (plainTag.test(this.html)) return plainTag.lastIndex;
     skippedTag.lastIndex = from;
     if (skippedTag.test(this.html)) return skippedTag.lastIndex;
     return this.attributes(from, null);
