@@ -132,11 +132,11 @@ const mathTextPoints = new Set(['mi', 'mo', 'mn', 'ms', 'mtext']);
 const tagName = /[^\t\n\f\r />]*/y;
 /** A tag name that needs no lower-casing or normalising, as nearly every name on a page. */
 const plainTagName = /[a-z][a-z0-9-]*(?=[\t\n\f\r />])/y;
-const separators = /[\t\n\f\r /]*/y;
-// One attribute: its name, then an optional value that is double-quoted, single-quoted, an
-// opening quote never closed (the tag runs to the end of the input), unquoted, or empty.
+// What separates attributes, then the tag's ">" or one attribute: its name, then an optional value
+// that is double-quoted, single-quoted, an opening quote never closed (the tag runs to the end of
+// the input), unquoted, or empty. No match: the input ends inside the tag.
 const attribute =
-  /([^\t\n\f\r />][^\t\n\f\r />=]*)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"([^"]*)"|'([^']*)'|(["'])|([^\t\n\f\r >"'][^\t\n\f\r >]*))?)?/y;
+  /[\t\n\f\r /]*(?:(>)|([^\t\n\f\r />][^\t\n\f\r />=]*)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"([^"]*)"|'([^']*)'|(["'])|([^\t\n\f\r >"'][^\t\n\f\r >]*))?)?)/y;
 
 // The rest of a tag, attributes and all, up to its ">", in one native match. Each attribute is
 // matched atomically (a lookahead then its capture), so the regular expression can never back
@@ -175,7 +175,7 @@ const endOfInput = -1;
 
 const nameNeedsNormalising = /[A-Z\0\r]/;
 const valueNeedsDecoding = /[&\0\r]/;
-const noAttributes: Attributes = Object.freeze(Object.create(null) as Record<string, string>);
+const noAttributes: Attributes = Object.freeze({});
 
 function isAsciiAlpha(code: number): boolean {
   return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
@@ -410,27 +410,34 @@ class ElementReader {
     this.selfClosing = false;
     let position = from;
     for (;;) {
-      separators.lastIndex = position;
-      separators.test(html);
-      const next = separators.lastIndex;
-      if (next >= html.length) return endOfInput;
-      if (html.charCodeAt(next) === 0x3e /* > */) {
-        this.selfClosing = next > position && html.charCodeAt(next - 1) === 0x2f; /* / */
-        return next + 1;
-      }
-      attribute.lastIndex = next;
+      attribute.lastIndex = position;
       const match = attribute.exec(html);
-      if (match === null) return endOfInput;
-      if (match[4] !== undefined) return endOfInput;
-      position = attribute.lastIndex;
+      if (match === null || match[5] !== undefined) return endOfInput;
+      const next = attribute.lastIndex;
+      if (match[1] !== undefined) {
+        // a "/" that separates, right before the ">"
+        this.selfClosing = next - 1 > position && html.charCodeAt(next - 2) === 0x2f; /* / */
+        return next;
+      }
+      position = next;
       if (into === null) continue;
-      const rawName = match[1]!;
+      const rawName = match[2]!;
       const name = nameNeedsNormalising.test(rawName)
         ? asciiLowerCase(normalized(rawName))
         : rawName;
-      if (into[name] !== undefined) continue;
-      const value = match[2] ?? match[3] ?? match[5] ?? '';
-      into[name] = valueNeedsDecoding.test(value) ? decodeHTMLAttribute(normalized(value)) : value;
+      if (Object.prototype.hasOwnProperty.call(into, name)) continue;
+      const raw = match[3] ?? match[4] ?? match[6] ?? '';
+      const value = valueNeedsDecoding.test(raw) ? decodeHTMLAttribute(normalized(raw)) : raw;
+      if (name === '__proto__') {
+        Object.defineProperty(into, name, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        into[name] = value;
+      }
     }
   }
 
@@ -460,7 +467,7 @@ class ElementReader {
       name === 'script' ||
       name === 'font' ||
       name === 'annotation-xml';
-    const attributes: Record<string, string> | null = wanted ? Object.create(null) : null;
+    const attributes: Record<string, string> | null = wanted ? {} : null;
     let end: number;
     if (attributes !== null || this.open.length > 0 || name === 'svg' || name === 'math') {
       end = this.attributes(nameEnd, attributes);
