@@ -32,13 +32,18 @@ export interface PageScript {
 export interface PageElements {
   /** The attributes of each meta element, in document order. */
   readonly metas: readonly Attributes[];
-  /** The attributes of each link element, in document order. */
+  /** The attributes of each link element, in document order; none unless asked for. */
   readonly links: readonly Attributes[];
   readonly scripts: readonly PageScript[];
 }
 
-export function readPageElements(html: string): PageElements {
-  return new ElementReader(html).read();
+export interface ReadOptions {
+  /** Read the link elements too (their attributes cost as much as all the metas' on a page). */
+  readonly links?: boolean;
+}
+
+export function readPageElements(html: string, options: ReadOptions = {}): PageElements {
+  return new ElementReader(html, options.links ?? false).read();
 }
 
 type Space = 'html' | 'svg' | 'math';
@@ -241,7 +246,10 @@ class ElementReader {
   private readonly nextDoubleQuote: NextIndex;
   private readonly nextSingleQuote: NextIndex;
 
-  constructor(private readonly html: string) {
+  constructor(
+    private readonly html: string,
+    private readonly readsLinks: boolean,
+  ) {
     this.commentOpen = new NextIndex(html, '<!--');
     this.bangCommentEnd = new NextIndex(html, '--!>');
     this.nextDash = new NextIndex(html, '-');
@@ -463,7 +471,7 @@ class ElementReader {
     }
     const wanted =
       name === 'meta' ||
-      name === 'link' ||
+      (name === 'link' && this.readsLinks) ||
       name === 'script' ||
       name === 'font' ||
       name === 'annotation-xml';
@@ -564,7 +572,9 @@ class ElementReader {
       return this.skipTo(this.html.length);
     }
     if (name === 'meta' || name === 'link') {
-      if (!this.inTemplate) (name === 'meta' ? this.metas : this.links).push(attributes);
+      if (this.inTemplate) return;
+      if (name === 'meta') this.metas.push(attributes);
+      else if (this.readsLinks) this.links.push(attributes);
       return;
     }
     if (name === 'svg' || name === 'math') {
