@@ -76,6 +76,18 @@ const rawTextElements = new Set([
   'xmp',
 ]);
 
+/** Start tags that do anything while no foreign content is open; most of a page's are not. */
+const significantStartTags = new Set([
+  ...rawTextElements,
+  'script',
+  'plaintext',
+  'meta',
+  'link',
+  'svg',
+  'math',
+  'template',
+]);
+
 const voidElements = new Set([
   'area',
   'base',
@@ -463,11 +475,11 @@ class ElementReader {
       nameEnd = tagName.lastIndex;
       name = asciiLowerCase(normalized(html.slice(nameStart, nameEnd)));
     }
-    if (isEnd) {
+    if (isEnd || (this.open.length === 0 && !significantStartTags.has(name))) {
       const end = this.skipAttributes(nameEnd);
       if (end === endOfInput) return this.skipTo(html.length);
       this.at = end;
-      return this.endTag(name);
+      return isEnd ? this.endTag(name) : undefined;
     }
     const wanted =
       name === 'meta' ||
