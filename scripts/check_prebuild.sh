@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Generates the Android project into a throw-away copy of the app and checks what a phone would
-# be asked for and shown: the package name, exactly the permissions the app uses, the launcher
-# icon and the splash. The android/ folder never lands in the working tree.
+# be asked for and shown: the package name, exactly the permissions the app uses, the share
+# intake, the launcher icon and the splash. The android/ folder never lands in the working tree.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 package="app.kelo.downloader"
@@ -67,6 +67,37 @@ done
 grep -q '<color name="iconBackground">#11101A</color>' android/app/src/main/res/values/colors.xml ||
   fail "the adaptive icon's background is not #11101A"
 
+# Shared text reaches the one main activity: a share into the running app must reuse it
+# (singleTask) rather than stack a second copy of the app on the sharing app's task, and no
+# other activity may answer the share.
+share_check="$(node -e '
+const { AndroidConfig } = require("@expo/config-plugins");
+AndroidConfig.Manifest.readAndroidManifestAsync(process.argv[1]).then((manifest) => {
+  const problems = [];
+  const main = AndroidConfig.Manifest.getMainActivity(manifest);
+  if (!main) problems.push("no main activity");
+  const actionsOf = (filter) => (filter.action ?? []).map((item) => item.$["android:name"]);
+  const sharesText = (filter) =>
+    actionsOf(filter).includes("android.intent.action.SEND") &&
+    (filter.category ?? []).some((item) => item.$["android:name"] === "android.intent.category.DEFAULT") &&
+    (filter.data ?? []).some((item) => item.$["android:mimeType"] === "text/plain");
+  if (main) {
+    if (main.$["android:launchMode"] !== "singleTask")
+      problems.push("the main activity is not singleTask");
+    if (!(main["intent-filter"] ?? []).some(sharesText))
+      problems.push("the main activity has no SEND text/plain intent filter");
+  }
+  const activities = manifest.manifest.application?.[0]?.activity ?? [];
+  for (const activity of activities) {
+    if (activity === main) continue;
+    if ((activity["intent-filter"] ?? []).some((filter) => actionsOf(filter).some((action) => action.startsWith("android.intent.action.SEND"))))
+      problems.push(`${activity.$["android:name"]} also takes shares`);
+  }
+  console.log(problems.join("\n"));
+});
+' "$manifest")"
+[ -z "$share_check" ] || fail "share intake: $share_check"
+
 res=android/app/src/main/res
 grep -q '<item name="android:windowBackground">@drawable/kelo_splash</item>' "$res/values/styles.xml" ||
   fail "the starting window does not show the Kelo splash"
@@ -80,4 +111,4 @@ if [ ${#failures[@]} -gt 0 ]; then
   printf ' - %s\n' "${failures[@]}" >&2
   exit 1
 fi
-echo "Android prebuild: $package with ${#wanted[@]} permissions, the Kelo launcher icon and splash"
+echo "Android prebuild: $package with ${#wanted[@]} permissions, shared text into the one main activity, the Kelo launcher icon and splash"

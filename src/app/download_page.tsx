@@ -4,9 +4,11 @@ import { Keyboard } from 'react-native';
 import { DownloadController, type DownloadPresenter } from '../core/download/download_controller';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import { failureMessage } from '../core/download/download_messages';
+import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { device as phoneDevice } from '../host/device';
-import type { Device } from '../host/types';
+import { shareIntake as phoneShareIntake } from '../host/share_intake/share_intake';
+import type { Device, ShareIntake } from '../host/types';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
 import { pagePresenter } from './pushed_pages';
 
@@ -17,6 +19,7 @@ export interface DownloadPageServices {
   dismissKeyboard: () => void;
   log: (line: string) => void;
   frames: FrameScheduler;
+  shareIntake: ShareIntake;
 }
 
 const phoneServices: DownloadPageServices = {
@@ -25,6 +28,7 @@ const phoneServices: DownloadPageServices = {
   dismissKeyboard: () => Keyboard.dismiss(),
   log: (line) => console.log(line),
   frames: animationFrames,
+  shareIntake: phoneShareIntake,
 };
 
 interface Screen extends MainScreenProps {
@@ -40,12 +44,13 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
       presenter: given.presenter,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
+      shareIntake: given.shareIntake,
     });
     return {
       controller,
       frames: new FrameStore(controller, given.frames),
       openGallery: () => void controller.openGallery(),
-      thumbnail: (path) => given.device.browser.thumbnail(path),
+      thumbnail: new VideoThumbnails(given.device).thumbnail,
       openAd: () => {
         // Nobody awaits the strip's button, so a page that cannot open is only traced.
         controller

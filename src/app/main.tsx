@@ -4,6 +4,7 @@ import { StatusBar } from 'react-native';
 import { PaperProvider, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../views/decorative_icon';
 import { DownloadPage } from './download_page';
 import { AdRoute, navigationRef, VideoRoute, type RootStackParamList } from './pushed_pages';
 import { keloPalette } from './theme';
@@ -37,7 +38,7 @@ const documentTitle = { formatter: () => appTitle };
 export function KeloApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}

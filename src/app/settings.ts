@@ -25,3 +25,5 @@ export const lookupDeadlineMs = 40_000;
 export const scanPollIntervalMs = 2_000;
 export const adRefreshIntervalMs = 7_000;
 export const recentVideoLimit = 20;
+/** The shortest time between two progress announcements of the running download's status. */
+export const statusAnnouncementIntervalMs = 5_000;

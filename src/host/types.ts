@@ -54,6 +54,29 @@ export interface Clipboard {
   readText(): Promise<string | null>;
 }
 
+/** A local file opened for a player. */
+export interface OpenedMedia {
+  /** What the player loads. */
+  readonly uri: string;
+  /** Frees what opening took; the player no longer needs the URI. */
+  release(): void;
+}
+
+/** Local copies as players open them. */
+export interface LocalMedia {
+  /** Fails when the file cannot be opened. */
+  open(path: string): Promise<OpenedMedia>;
+}
+
+/** Texts that other apps share into this one (Android's share sheet for plain text). */
+export interface ShareIntake {
+  /**
+   * Hands `receive` every text shared from now on, and the one whose share started the app if it
+   * has not been handed out yet; each share once. The returned function stops the delivery.
+   */
+  listen(receive: (text: string) => void): () => void;
+}
+
 /** A WHATWG fetch: streams its body and honours `redirect: 'manual'` and `AbortSignal`. */
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 

@@ -11,6 +11,7 @@ import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import type { SavedMedia } from '../core/history/saved_media';
 import { recentVideoLimit } from '../app/settings';
 import { useSnapshotField } from './snapshot_hooks';
+import { minimumTouchTarget } from './touch_target';
 
 interface TabProps {
   controller: DownloadController;
@@ -52,7 +53,9 @@ export const DownloadedTab = memo(function DownloadedTab({
 
   const header = (
     <View>
-      <Text variant="titleLarge">{`Latest downloaded videos (${videos.length}/${recentVideoLimit})`}</Text>
+      <Text variant="titleLarge" accessibilityRole="header">
+        {`Latest downloaded videos (${videos.length}/${recentVideoLimit})`}
+      </Text>
       <Text style={styles.hint}>
         Older videos and photos are available in your gallery or video player.
       </Text>
@@ -61,6 +64,7 @@ export const DownloadedTab = memo(function DownloadedTab({
         icon="image-multiple-outline"
         onPress={openGallery}
         style={styles.galleryButton}
+        contentStyle={styles.buttonTarget}
       >
         Open gallery
       </Button>
@@ -111,6 +115,7 @@ const VideoCard = memo(function VideoCard({
           />
         </View>
         <View style={styles.nameRow}>
+          {/* The file name beside it says what the card holds. */}
           <Icon source="video" size={24} />
           <Text style={styles.fileName}>{entry.filename}</Text>
         </View>
@@ -124,6 +129,7 @@ const VideoCard = memo(function VideoCard({
           icon="play"
           onPress={() => onPlay(entry)}
           style={styles.play}
+          contentStyle={styles.buttonTarget}
           accessibilityHint={`Plays ${entry.filename}`}
         >
           Play
@@ -137,6 +143,7 @@ const styles = StyleSheet.create({
   list: { padding: 24, paddingTop: 48 },
   hint: { fontSize: 12, marginVertical: 8 },
   galleryButton: { alignSelf: 'flex-start' },
+  buttonTarget: { minHeight: minimumTouchTarget },
   empty: { marginVertical: 16 },
   card: { marginTop: 16 },
   cardContent: {

@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   Card,
@@ -20,19 +20,16 @@ import { MediaPreview } from './media_preview';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { serviceHome } from '../app/settings';
 import { useSnapshotField } from './snapshot_hooks';
+import { useLinkFieldLines } from './link_field_lines';
 import { otherItemRows, previewImageUrl, statusBlock } from '../core/download/status_block';
 import { successAccent } from '../app/theme';
+import { StatusAnnouncer } from '../core/download/status_announcer';
+import { systemClock, type Clock } from '../host/types';
+import { iconButtonTarget, minimumTouchTarget } from './touch_target';
 
 const logo = require('../../assets/branding/kelo-logo.png') as number;
 
 export const linkHint = `${serviceHome}reel/...`;
-
-/**
- * The link field's height limit in lines. On Android this is a cap: the field starts one line
- * high and grows with its text up to it. A browser's text area is always this many rows high and
- * never grows, so the preview keeps one row there and scrolls instead.
- */
-export const linkFieldLines = Platform.OS === 'web' ? 1 : 3;
 
 interface TabProps {
   controller: DownloadController;
@@ -40,6 +37,8 @@ interface TabProps {
   snapshots: SnapshotSource<DownloadSnapshot>;
   /** The host's video thumbnails, for the previews. */
   thumbnail: ThumbnailSource;
+  /** Spaces the status announcements; the system's unless a test hands in its own. */
+  clock?: Pick<Clock, 'monotonicMs'>;
 }
 
 /** Paste a link, find its media, follow the download. */
@@ -47,11 +46,21 @@ export const DownloaderTab = memo(function DownloaderTab({
   controller,
   snapshots,
   thumbnail,
+  clock = systemClock,
 }: TabProps) {
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelo" />
-      <Text style={styles.headline}>Keep the moment.</Text>
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Kelo"
+      />
+      <Text style={styles.headline} accessibilityRole="header">
+        Keep the moment.
+      </Text>
       <Text style={styles.tagline}>
         Save accessible Instagram photos and reels to your gallery.
       </Text>
@@ -60,7 +69,7 @@ export const DownloaderTab = memo(function DownloaderTab({
           <Text style={styles.label}>Instagram link</Text>
           <LinkField controller={controller} />
           <FindMediaButton controller={controller} snapshots={snapshots} />
-          <StatusSection snapshots={snapshots} thumbnail={thumbnail} />
+          <StatusSection snapshots={snapshots} thumbnail={thumbnail} clock={clock} />
           <Notice snapshots={snapshots} />
         </Card.Content>
       </Card>
@@ -77,7 +86,7 @@ export const DownloaderTab = memo(function DownloaderTab({
 // Keeps the text clear of the paste button laid over the field. A plain object, not a sheet
 // style: the browser preview turns sheet styles into classes, which the field's own inline
 // padding would override.
-const fieldTextInset = { paddingRight: 52 };
+const fieldTextInset = { paddingRight: minimumTouchTarget + 8 };
 
 /**
  * Reads the controller directly rather than once per frame: a text field whose value lags the
@@ -87,8 +96,10 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
   const text = useSnapshotField(controller, 'linkText');
   const busy = useSnapshotField(controller, 'busy');
   const paste = useCallback(() => void controller.paste(), [controller]);
+  const field = useRef<View>(null);
+  const lines = useLinkFieldLines(field, text);
   return (
-    <View style={styles.field}>
+    <View style={styles.field} ref={field}>
       <TextInput
         mode="outlined"
         value={text}
@@ -98,7 +109,7 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
         autoCorrect={false}
         autoCapitalize="none"
         multiline
-        numberOfLines={linkFieldLines}
+        numberOfLines={lines}
         contentStyle={fieldTextInset}
         disabled={busy}
         accessibilityLabel="Instagram link"
@@ -111,6 +122,7 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
             accessibilityLabel="Paste link"
             disabled={busy}
             onPress={paste}
+            style={styles.pasteTarget}
           />
         </Tooltip>
       </View>
@@ -124,40 +136,64 @@ const FindMediaButton = memo(function FindMediaButton({ controller, snapshots }:
   const busy = useSnapshotField(snapshots, 'busy');
   const find = useCallback(() => void controller.resolve(), [controller]);
   return (
-    <Button mode="contained" icon="magnify" disabled={busy} onPress={find} style={styles.find}>
+    <Button
+      mode="contained"
+      icon="magnify"
+      disabled={busy}
+      onPress={find}
+      style={styles.find}
+      contentStyle={styles.buttonTarget}
+    >
       Find media
     </Button>
   );
 });
 
+/**
+ * The status block. Its title is a polite live region that carries the announcement, spaced out
+ * so that a screen reader hears the share now and then and not on every report; the region stays
+ * in place between jobs, since a region that appears together with its text is not announced.
+ */
 const StatusSection = memo(function StatusSection({
   snapshots,
   thumbnail,
-}: Pick<TabProps, 'snapshots' | 'thumbnail'>) {
+  clock,
+}: Pick<TabProps, 'snapshots' | 'thumbnail'> & { clock: Pick<Clock, 'monotonicMs'> }) {
   const status = useSnapshotField(snapshots, 'status');
   const fraction = useSnapshotField(snapshots, 'fraction');
   const activeItem = useSnapshotField(snapshots, 'activeItem');
   const savedPath = useSnapshotField(snapshots, 'savedPath');
-  if (status === null) return null;
-  const block = statusBlock(status, fraction);
+  const [announcer] = useState(() => new StatusAnnouncer(clock));
+  const block = status === null ? null : statusBlock(status, fraction);
+  const announcement = announcer.announcementFor(block);
   return (
-    <View style={styles.status}>
-      {activeItem !== null && (
+    <View style={block !== null && styles.status}>
+      {block !== null && activeItem !== null && (
         <ActivePreview item={activeItem} savedPath={savedPath} thumbnail={thumbnail} />
       )}
-      <View style={styles.phaseRow}>
-        <Text style={styles.phaseTitle}>{block.title}</Text>
-        {block.percentage !== null && <Text>{block.percentage}</Text>}
+      <View style={block !== null && styles.phaseRow}>
+        <View
+          style={styles.phaseTitleBox}
+          accessibilityLiveRegion="polite"
+          testID="status-announcement"
+        >
+          {block !== null && (
+            <Text style={styles.phaseTitle} accessibilityLabel={announcement ?? block.title}>
+              {block.title}
+            </Text>
+          )}
+        </View>
+        {block?.percentage != null && <Text>{block.percentage}</Text>}
       </View>
-      {block.bar.kind !== 'none' && (
+      {block !== null && block.bar.kind !== 'none' && (
         <ProgressBar
           indeterminate={block.bar.kind === 'indeterminate'}
           progress={block.bar.kind === 'determinate' ? block.bar.value : 0}
           accessibilityLabel="Download progress"
         />
       )}
-      {block.byteLine !== null && <Text style={styles.byteLine}>{block.byteLine}</Text>}
-      {block.fileName !== null && <Text style={styles.small}>{block.fileName}</Text>}
+      {block?.byteLine != null && <Text style={styles.byteLine}>{block.byteLine}</Text>}
+      {block?.fileName != null && <Text style={styles.small}>{block.fileName}</Text>}
     </View>
   );
 });
@@ -192,14 +228,15 @@ const Notice = memo(function Notice({
   const message = useSnapshotField(snapshots, 'message');
   const isError = useSnapshotField(snapshots, 'messageIsError');
   const theme = useTheme();
-  if (message === null) return null;
+  // The region is there before its text, so the text is announced when it appears.
   return (
-    <Text
-      style={[styles.notice, { color: isError ? theme.colors.error : successAccent }]}
-      accessibilityLiveRegion="polite"
-    >
-      {message}
-    </Text>
+    <View accessibilityLiveRegion="polite" testID="notice">
+      {message !== null && (
+        <Text style={[styles.notice, { color: isError ? theme.colors.error : successAccent }]}>
+          {message}
+        </Text>
+      )}
+    </View>
   );
 });
 
@@ -215,7 +252,9 @@ const OtherItems = memo(function OtherItems({ controller, snapshots }: ActionPro
   };
   return (
     <View style={styles.others}>
-      <Text variant="titleMedium">Other available media</Text>
+      <Text variant="titleMedium" accessibilityRole="header">
+        Other available media
+      </Text>
       {rows.map((row) => (
         <List.Item
           key={row.index}
@@ -225,8 +264,10 @@ const OtherItems = memo(function OtherItems({ controller, snapshots }: ActionPro
               <IconButton
                 icon="download"
                 accessibilityLabel="Download"
+                accessibilityHint={`Downloads ${row.title}`}
                 disabled={busy}
                 onPress={() => download(row.index)}
+                style={iconButtonTarget}
               />
             </Tooltip>
           )}
@@ -245,12 +286,16 @@ const styles = StyleSheet.create({
   cardContent: { paddingHorizontal: 20, paddingVertical: 20 },
   label: { fontWeight: '700' },
   field: { marginTop: 12 },
-  pasteButton: { position: 'absolute', right: 0, top: 2 },
+  // Centred on the field's first line, 56 dp high.
+  pasteButton: { position: 'absolute', right: 0, top: 0 },
+  pasteTarget: { ...iconButtonTarget, margin: 4 },
   find: { marginTop: 16, alignSelf: 'stretch' },
+  buttonTarget: { minHeight: minimumTouchTarget },
   status: { marginTop: 16 },
   preview: { marginBottom: 12 },
   phaseRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  phaseTitle: { flex: 1, fontWeight: '700' },
+  phaseTitleBox: { flex: 1 },
+  phaseTitle: { fontWeight: '700' },
   byteLine: { marginTop: 8 },
   small: { fontSize: 12 },
   notice: { marginTop: 12 },

@@ -9,6 +9,7 @@ import {
 } from '../host/web_view/web_view';
 import type { MediaItem } from '../core/links/instagram_links';
 import { MediaDetector, type EmbedWebView } from '../core/lookup/media_detector';
+import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { ScriptResultBridge } from '../core/lookup/script_result_bridge';
 import { serviceBrowserProps } from './web_view_gate';
 
@@ -90,6 +91,13 @@ export const HiddenEmbed = memo(function HiddenEmbed({
   // which is left unset on purpose. A page renderer the system ended takes the page with it and
   // leaves a view that answers no script, so it fails the lookup the same way.
   const onError = useCallback(() => detector.current?.mainFrameError(), []);
+  // The library lets a navigation through when its question is not answered within 250 ms. A
+  // page the rule refuses is stopped as soon as it starts and ends the lookup as a failed load.
+  const stopRefusedPage = useCallback((event: { nativeEvent: WebViewNavigation }) => {
+    if (allowsServiceNavigation(event.nativeEvent.url)) return;
+    webView.current?.stopLoading();
+    detector.current?.mainFrameError();
+  }, []);
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => bridge.current?.receive(event.nativeEvent.data),
     [],
@@ -111,6 +119,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({
           {...serviceBrowserProps}
           mediaPlaybackRequiresUserAction={false}
           onNavigationStateChange={onNavigationStateChange}
+          onLoadStart={stopRefusedPage}
           onLoad={onLoad}
           onError={onError}
           onRenderProcessGone={onError}

@@ -1,18 +1,53 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
 
 import { WebView, type WebViewNavigation } from '../host/web_view/web_view';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
+import { postOfPage } from '../core/links/page_post';
+import type { DownloadSnapshot } from '../core/download/download_snapshot';
+import type { SnapshotSource } from '../core/lib/frame_store';
 import { serviceHome } from '../app/settings';
 import { serviceBrowserProps } from './web_view_gate';
+import { useSnapshotField } from './snapshot_hooks';
 
 const signInPage = { uri: `${serviceHome}accounts/login/` };
 
+export interface InstagramHomeProps {
+  /** The controller's snapshots; "Save this post" is disabled while a job runs. */
+  snapshots: SnapshotSource<DownloadSnapshot>;
+  /** "Save this post", with the link of the post on show. */
+  onSavePost: (link: string) => void;
+}
+
 /**
- * The Home tab's browser on the service's own https site. It has no inputs and is memoised, so
- * the frame's re-renders never reach the web view and its page and sign-in stay as they are.
+ * The Home tab's browser on the service's own https site, with "Save this post" over a post. Its
+ * inputs never change, so the frame's re-renders never reach the web view, and the page and the
+ * sign-in stay as they are.
  */
-export const InstagramHome = memo(function InstagramHome() {
+export const InstagramHome = memo(function InstagramHome({
+  snapshots,
+  onSavePost,
+}: InstagramHomeProps) {
+  const [post, setPost] = useState<URL | null>(null);
+  const pageChanged = useCallback((url: string) => {
+    const shown = postOfPage(url);
+    setPost((current) => (current?.href === shown?.href ? current : shown));
+  }, []);
+  return (
+    <View style={styles.fill}>
+      <HomeBrowser onPageChanged={pageChanged} />
+      {post !== null && <SavePostButton post={post} snapshots={snapshots} onSave={onSavePost} />}
+    </View>
+  );
+});
+
+/** The web view alone, kept out of the button's renders. */
+const HomeBrowser = memo(function HomeBrowser({
+  onPageChanged,
+}: {
+  onPageChanged: (url: string) => void;
+}) {
   const webView = useRef<WebView>(null);
   // A web view whose page renderer the system ended stays blank for good; a new one opens the
   // sign-in page again, with the sign-in cookies the system kept.
@@ -31,6 +66,12 @@ export const InstagramHome = memo(function InstagramHome() {
     },
     [renewWebView],
   );
+  // Called for page loads and, on Android, for history changes by the page's own script
+  // (pushState), which is how the service moves from the feed to a post.
+  const navigationChanged = useCallback(
+    (navigation: WebViewNavigation) => onPageChanged(navigation.url),
+    [onPageChanged],
+  );
   return (
     <WebView
       key={generation}
@@ -39,11 +80,34 @@ export const InstagramHome = memo(function InstagramHome() {
       source={signInPage}
       {...serviceBrowserProps}
       onLoadStart={leaveRefusedPage}
+      onNavigationStateChange={navigationChanged}
       onError={showOwnErrorPage}
       onRenderProcessGone={renewWebView}
     />
   );
 });
+
+function SavePostButton({
+  post,
+  snapshots,
+  onSave,
+}: {
+  post: URL;
+  snapshots: SnapshotSource<DownloadSnapshot>;
+  onSave: (link: string) => void;
+}) {
+  const busy = useSnapshotField(snapshots, 'busy');
+  return (
+    <FAB
+      icon="download"
+      label="Save this post"
+      accessibilityLabel="Save this post"
+      disabled={busy}
+      onPress={() => onSave(post.href)}
+      style={styles.saveButton}
+    />
+  );
+}
 
 /**
  * A page that fails to load shows the web view's own error page. Left alone, the library would lay
@@ -52,4 +116,8 @@ export const InstagramHome = memo(function InstagramHome() {
  */
 const showOwnErrorPage = (event: { preventDefault(): void }) => event.preventDefault();
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Bottom end of the tab's body, which already ends above the navigation bar.
+  saveButton: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { HiddenEmbed } from './hidden_embed';
 import { InstagramHome } from './instagram_home';
 import { SmartlinkAd } from './smartlink_ads';
 import { useSnapshotField } from './snapshot_hooks';
+import { iconButtonTarget } from './touch_target';
 
 export const tabs: readonly {
   key: Tab;
@@ -47,6 +48,13 @@ export const tabs: readonly {
 
 export const adStripHeight = 120;
 
+/**
+ * How far the navigation bar's labels follow the system's text size. The toolkit keeps them at
+ * their size by default; its label row is 16 dp high and the 16 dp below it take the rest, so
+ * one and a half times still fits the 80 dp bar, and three labels still fit a narrow phone's width.
+ */
+export const navigationLabelMaxFontScale = 1.5;
+
 export interface MainScreenProps {
   controller: DownloadController;
   frames: SnapshotSource<DownloadSnapshot>;
@@ -67,10 +75,11 @@ export function MainScreen({
   const tab = useSnapshotField(frames, 'tab');
   const tabIndex = tabs.findIndex((entry) => entry.key === tab);
 
+  const savePost = useCallback((link: string) => void controller.savePost(link), [controller]);
   // Built once, so that re-rendering the frame never reaches the tabs' contents.
   const contents = useMemo(
     () => [
-      <InstagramHome key="home" />,
+      <InstagramHome key="home" snapshots={frames} onSavePost={savePost} />,
       <DownloaderTab
         key="downloader"
         controller={controller}
@@ -84,7 +93,7 @@ export function MainScreen({
         thumbnail={thumbnail}
       />,
     ],
-    [controller, frames, thumbnail],
+    [controller, frames, thumbnail, savePost],
   );
 
   const navigationState = useMemo(() => ({ index: tabIndex, routes: [...tabs] }), [tabIndex]);
@@ -103,13 +112,14 @@ export function MainScreen({
       )}
       <View style={[StyleSheet.absoluteFill, styles.frame]}>
         {tab !== 'home' && (
-          <Appbar.Header>
+          <Appbar.Header style={styles.appBar}>
             <Appbar.Content title={tabs[tabIndex]?.title ?? ''} titleStyle={styles.title} />
             <Tooltip title="Open gallery">
               <Appbar.Action
                 icon="image-multiple-outline"
                 accessibilityLabel="Open gallery"
                 onPress={openGallery}
+                style={iconButtonTarget}
               />
             </Tooltip>
           </Appbar.Header>
@@ -133,6 +143,7 @@ export function MainScreen({
         </SafeAreaView>
         <BottomNavigation.Bar
           navigationState={navigationState}
+          labelMaxFontSizeMultiplier={navigationLabelMaxFontScale}
           onTabPress={({ route }) => {
             const pressed = tabs.find((entry) => entry.key === route.key);
             if (pressed) controller.selectTab(pressed.key);
@@ -160,8 +171,7 @@ const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children 
     <View
       style={[StyleSheet.absoluteFill, selected ? styles.shownTab : styles.hiddenTab]}
       pointerEvents={selected ? 'auto' : 'none'}
-      accessibilityElementsHidden={!selected}
-      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!selected}
       testID={`tab-${index}`}
     >
       <View style={styles.adStrip}>
@@ -175,6 +185,8 @@ const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: screenBackground },
   frame: { backgroundColor: screenBackground },
+  // The bar's height grows with a title that large text makes taller than the 64 dp bar.
+  appBar: { height: 'auto', minHeight: 64 },
   title: { fontWeight: '800' },
   body: { flex: 1 },
   shownTab: { opacity: 1, zIndex: 1 },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -12,7 +12,7 @@ export interface MediaPreviewProps {
   path?: string | null;
   /** A remote image of the media, shown while no local image is known. */
   imageUrl?: string | null;
-  /** The host's thumbnails of video files. */
+  /** The video thumbnails, kept one per file (see VideoThumbnails) rather than made at every mount. */
   thumbnail: ThumbnailSource;
 }
 
@@ -77,10 +77,12 @@ function Placeholder({ video }: { video: boolean }) {
   const theme = useTheme();
   return (
     <View style={styles.placeholder}>
+      {/* Silent inside the tile's one "Media preview" image; it keeps its size with large text. */}
       <MaterialCommunityIcons
         name={video ? 'video-outline' : 'image-outline'}
         size={48}
         color={theme.colors.onSurfaceVariant}
+        allowFontScaling={false}
       />
     </View>
   );

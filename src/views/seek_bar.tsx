@@ -8,6 +8,8 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { minimumTouchTarget } from './touch_target';
+
 export interface SeekBarProps {
   positionUs: number;
   bufferedUs: number;
@@ -63,11 +65,10 @@ export function SeekBar({ positionUs, bufferedUs, durationUs, onSeek }: SeekBarP
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Playback position"
-      accessibilityValue={{
-        min: 0,
-        max: Math.trunc(durationUs / 1_000_000),
-        now: Math.trunc(positionUs / 1_000_000),
-      }}
+      // The ARIA forms, which the browser build also understands: there a slider needs its value.
+      aria-valuemin={0}
+      aria-valuemax={Math.trunc(durationUs / 1_000_000)}
+      aria-valuenow={Math.trunc(positionUs / 1_000_000)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
     >
@@ -94,7 +95,7 @@ export function SeekBar({ positionUs, bufferedUs, durationUs, onSeek }: SeekBarP
 }
 
 const styles = StyleSheet.create({
-  touchArea: { alignSelf: 'stretch', height: 32, justifyContent: 'center' },
+  touchArea: { alignSelf: 'stretch', height: minimumTouchTarget, justifyContent: 'center' },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   part: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

@@ -1,15 +1,28 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { watchForeground } from '../host/foreground/foreground';
-import { WebView, type ShouldStartLoadRequest } from '../host/web_view/web_view';
+import {
+  WebView,
+  type ShouldStartLoadRequest,
+  type WebViewNavigation,
+} from '../host/web_view/web_view';
 import { allowsAdNavigation } from '../core/links/navigation_rules';
 import { adLink } from '../app/settings';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
 import { everyOrigin, noPopupWindows } from './web_view_gate';
+import { minimumTouchTarget } from './touch_target';
 
 export interface SmartlinkAdProps {
   /** The strip above a tab (header, 7-second refresh, short failure text) or the full-screen form. */
@@ -56,6 +69,7 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
             compact
             disabled={onOpen === undefined}
             onPress={onOpen}
+            hitSlop={openButtonSlop}
             style={styles.openButton}
             contentStyle={styles.openButtonContent}
             labelStyle={styles.openButtonLabel}
@@ -64,7 +78,13 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
           </Button>
         </View>
       )}
-      {progress < 100 && <ProgressBar progress={progress / 100} style={styles.progress} />}
+      {progress < 100 && (
+        <ProgressBar
+          progress={progress / 100}
+          style={styles.progress}
+          accessibilityLabel="Advertisement loading"
+        />
+      )}
       <View style={styles.fill}>
         {failed ? (
           <View style={styles.failure}>
@@ -72,23 +92,27 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
               {banner ? 'Ad unavailable' : 'This ad could not load. Close it to continue.'}
             </Text>
           </View>
-        ) : (
-          <AdWebView key={reloads} requested={requested} state={state} />
-        )}
+        ) : requested ? (
+          <AdWebView key={reloads} state={state} />
+        ) : null}
       </View>
     </View>
   );
 }
 
 interface AdWebViewProps {
-  requested: boolean;
   state: SmartlinkAdState;
 }
 
 const decideAdNavigation = (request: ShouldStartLoadRequest) => allowsAdNavigation(request.url);
 
-/** Kept out of the progress re-renders: only a new request or a refresh (a new key) touches it. */
-const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) {
+/**
+ * Mounted only once the ad is requested, with the ad link as its first source: a web view without
+ * one loads about:blank first, a wasted load whose progress could end the bar early. Kept out of
+ * the progress re-renders: only a refresh (a new key) touches it.
+ */
+const AdWebView = memo(function AdWebView({ state }: AdWebViewProps) {
+  const webView = useRef<WebView>(null);
   const onLoadProgress = useCallback(
     (event: { nativeEvent: { progress: number } }) =>
       state.progressChanged(event.nativeEvent.progress * 100),
@@ -98,14 +122,26 @@ const AdWebView = memo(function AdWebView({ requested, state }: AdWebViewProps) 
   // A page renderer the system ended leaves a blank view, shown as the same failure, which the
   // strip's next refresh replaces with a fresh web view.
   const onError = useCallback(() => state.mainFrameFailed(), [state]);
+  // The library lets a navigation through when its question is not answered within 250 ms. A
+  // page the rule refuses is stopped as soon as it starts and shown as a failed load.
+  const stopRefusedPage = useCallback(
+    (event: { nativeEvent: WebViewNavigation }) => {
+      if (allowsAdNavigation(event.nativeEvent.url)) return;
+      webView.current?.stopLoading();
+      state.mainFrameFailed();
+    },
+    [state],
+  );
   return (
     <WebView
+      ref={webView}
       style={styles.fill}
-      source={requested ? adSource : undefined}
+      source={adSource}
       javaScriptEnabled
       originWhitelist={everyOrigin}
       setSupportMultipleWindows={noPopupWindows}
       onShouldStartLoadWithRequest={decideAdNavigation}
+      onLoadStart={stopRefusedPage}
       onLoadProgress={onLoadProgress}
       onError={onError}
       onRenderProcessGone={onError}
@@ -121,9 +157,15 @@ export interface SmartlinkAdPageProps {
 export function SmartlinkAdPage({ onClose }: SmartlinkAdPageProps) {
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
+      <Appbar.Header style={styles.appBar}>
         <Appbar.Content title="Advertisement" />
-        <Button mode="text" icon="close" accessibilityLabel="Close" onPress={onClose}>
+        <Button
+          mode="text"
+          icon="close"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          contentStyle={styles.closeTarget}
+        >
           Close
         </Button>
       </Appbar.Header>
@@ -134,17 +176,27 @@ export function SmartlinkAdPage({ onClose }: SmartlinkAdPageProps) {
   );
 }
 
+/**
+ * The header row is 28 dp high; the button's touch area reaches past it to the 48 dp minimum,
+ * over the thin load bar and the top of the ad below, not over what lies above the strip.
+ */
+const openButtonSlop = { top: 0, bottom: minimumTouchTarget - 28, left: 0, right: 0 };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // 64 dp, and taller when large text makes the title taller.
+  appBar: { height: 'auto', minHeight: 64 },
+  closeTarget: { minHeight: minimumTouchTarget },
+  // 28 dp, and taller when large text makes the label taller than that.
   header: {
-    height: 28,
+    minHeight: 28,
     paddingHorizontal: 12,
     flexDirection: 'row',
     alignItems: 'center',
   },
   headerLabel: { flex: 1, fontSize: 11 },
   openButton: { minWidth: 0 },
-  openButtonContent: { height: 28 },
+  openButtonContent: { minHeight: 28 },
   openButtonLabel: { fontSize: 11, marginVertical: 0, marginHorizontal: 8 },
   progress: { height: 2 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },

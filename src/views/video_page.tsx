@@ -1,15 +1,17 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { watchForeground } from '../host/foreground/foreground';
-import { fileUri } from '../core/lib/file_uri';
+import { localMedia } from '../host/local_media/local_media';
 import { ObservableValue } from '../core/lib/observable_value';
 import { SeekBar } from './seek_bar';
 import { aspectRatio, fitBox, statusLine } from '../core/player/video_playback';
-import { VideoSession } from '../core/player/video_session';
+import { playFailedMessage, VideoSession } from '../core/player/video_session';
+import { iconButtonTarget } from './touch_target';
 
 export interface PlayableMedia {
   /** The local copy to play. */
@@ -26,42 +28,80 @@ export interface VideoPageProps {
 export function VideoPage({ media }: VideoPageProps) {
   const navigation = useContext(NavigationContext);
   const [holder] = useState(() => new SessionHolder());
-  useEffect(() => holder.open(fileUri(media.path)), [holder, media.path]);
+  useEffect(() => holder.open(media.path), [holder, media.path]);
   const session = useSyncExternalStore(holder.subscribe, holder.get);
+  // The app draws edge to edge: without this the status line and the lower part of Play/Pause
+  // lie under the system's navigation bar, whose buttons then take the taps.
+  const { bottom } = useSafeAreaInsets();
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        {navigation?.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+    <View style={[styles.page, { paddingBottom: bottom }]} testID="video-page">
+      <Appbar.Header style={styles.appBar}>
+        {/* The toolkit's back action draws its arrow apart from the app's icons, as an unnamed
+            image in a browser; the same action with the app's own icon is silent there too. */}
+        {navigation?.canGoBack() && (
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            isLeading
+            onPress={() => navigation.goBack()}
+            style={iconButtonTarget}
+          />
+        )}
         <Appbar.Content title={media.filename} />
       </Appbar.Header>
       <View style={styles.body}>
-        {session ? <SessionBody session={session} /> : <ActivityIndicator />}
+        {session === 'failed' ? (
+          <Text>{playFailedMessage}</Text>
+        ) : session ? (
+          <SessionBody session={session} />
+        ) : (
+          <OpeningIndicator />
+        )}
       </View>
     </View>
   );
 }
 
 /**
- * Owns the page's player for as long as an effect holds it: opening creates the player and its
- * lifecycle observer, and the returned close removes the observer and releases the player.
+ * Owns the page's player for as long as an effect holds it: opening the local copy creates the
+ * player and its lifecycle observer, and the returned close removes the observer, releases the
+ * player and then the opened copy. A copy that cannot be opened fails the page.
  */
 class SessionHolder {
-  private readonly current = new ObservableValue<VideoSession<VideoPlayer> | null>(null);
+  private readonly current = new ObservableValue<VideoSession<VideoPlayer> | 'failed' | null>(null);
 
   readonly get = this.current.get;
 
   readonly subscribe = this.current.subscribe;
 
-  open(uri: string): () => void {
-    const session = new VideoSession(createVideoPlayer({ uri }));
-    const stopWatching = watchForeground((foreground) => session.foregroundChanged(foreground));
-    this.current.set(session);
-    session.start();
+  open(path: string): () => void {
+    let closed = false;
+    let close = () => undefined as void;
+    localMedia.open(path).then(
+      (opened) => {
+        if (closed) {
+          opened.release();
+          return;
+        }
+        const session = new VideoSession(createVideoPlayer({ uri: opened.uri }));
+        const stopWatching = watchForeground((foreground) => session.foregroundChanged(foreground));
+        close = () => {
+          stopWatching();
+          session.dispose();
+          opened.release();
+        };
+        this.current.set(session);
+        session.start();
+      },
+      () => {
+        if (!closed) this.current.set('failed');
+      },
+    );
     return () => {
-      stopWatching();
-      session.dispose();
-      if (this.current.get() === session) this.current.set(null);
+      closed = true;
+      close();
+      this.current.set(null);
     };
   }
 }
@@ -69,16 +109,18 @@ class SessionHolder {
 function SessionBody({ session }: { session: VideoSession<VideoPlayer> }) {
   const phase = useSyncExternalStore(session.phase.subscribe, session.phase.get);
   if (phase === 'failed') return <Text>{session.error}</Text>;
-  if (phase === 'preparing') return <ActivityIndicator />;
-  return <PlayerColumn session={session} />;
+  return <PlayerColumn session={session} ready={phase === 'ready'} />;
 }
 
-/** The only part that follows the position reports. */
-function PlayerColumn({ session }: { session: VideoSession<VideoPlayer> }) {
+/**
+ * The only part that follows the position reports. The surface is there from the start, unseen
+ * behind the indicator until the player is ready: the browser's player loads its file only
+ * through a mounted surface, and the same surface stays when the controls appear.
+ */
+function PlayerColumn({ session, ready }: { session: VideoSession<VideoPlayer>; ready: boolean }) {
   const value = useSyncExternalStore(session.playback.subscribe, session.playback.get);
   const [space, setSpace] = useState({ width: 0, height: 0 });
   const box = fitBox(space, aspectRatio(value));
-  const label = value.playing ? 'Pause' : 'Play';
   return (
     <View style={styles.column}>
       <View
@@ -93,9 +135,24 @@ function PlayerColumn({ session }: { session: VideoSession<VideoPlayer> }) {
           player={session.player}
           nativeControls={false}
           contentFit="contain"
-          style={box}
+          style={ready ? box : styles.unseenSurface}
         />
+        {!ready && <OpeningIndicator style={styles.indicator} />}
       </View>
+      {ready && <Controls session={session} />}
+    </View>
+  );
+}
+
+function OpeningIndicator({ style }: { style?: ViewStyle }) {
+  return <ActivityIndicator style={style} accessibilityLabel="Loading video" />;
+}
+
+function Controls({ session }: { session: VideoSession<VideoPlayer> }) {
+  const value = useSyncExternalStore(session.playback.subscribe, session.playback.get);
+  const label = value.playing ? 'Pause' : 'Play';
+  return (
+    <>
       <SeekBar
         positionUs={value.positionUs}
         bufferedUs={value.bufferedUs}
@@ -111,13 +168,17 @@ function PlayerColumn({ session }: { session: VideoSession<VideoPlayer> }) {
         />
       </Tooltip>
       <Text>{statusLine(value)}</Text>
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // 64 dp, and taller when large text makes the file name taller.
+  appBar: { height: 'auto', minHeight: 64 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   surfaceArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  unseenSurface: { width: 1, height: 1, opacity: 0 },
+  indicator: { position: 'absolute' },
 });

@@ -60,9 +60,16 @@ jest.mock('../../src/host/web_view/web_view', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { countRender: count } = jest.requireActual('../support/render_counts');
-  function WebView({ source }: { source?: { uri: string } }) {
+  function WebView({
+    source,
+    onNavigationStateChange,
+  }: {
+    source?: { uri: string };
+    onNavigationStateChange?: (navigation: { url: string }) => void;
+  }) {
     count(`web view ${source?.uri ?? ''}`);
-    return React.createElement(View, { testID: 'webview' });
+    // The handler rides on the stand-in's props, where a test reports pages to Home.
+    return React.createElement(View, { testID: 'webview', onNavigationStateChange } as object);
   }
   return { WebView };
 });
@@ -220,6 +227,57 @@ describe('the main screen frame', () => {
       expect(mockEmbeds.live.size).toBe(0);
       expect(screen.getByText('Download failed')).toBeTruthy();
     }
+  });
+});
+
+describe('links from outside the Downloader tab', () => {
+  /** The field's text, the selected tab's title and the pages opened so far. */
+  const downloaderState = () => ({
+    field: (screen.getByLabelText('Instagram link').props as { value: string }).value,
+    title: screen.getAllByText('Downloader', { exact: true }).length === 3,
+    pages: rig.pages.opened.map((page) => page.kind),
+  });
+
+  test('"Save this post" in Home looks the post up on the Downloader tab after one ad page', async () => {
+    await renderPage();
+    const home = screen.getByTestId('webview').props as {
+      onNavigationStateChange: (navigation: { url: string }) => void;
+    };
+    await act(async () => home.onNavigationStateChange({ url: `${reelLink}?igsh=abc` }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save this post' }));
+    await drawFrames();
+    expect(downloaderState()).toEqual({ field: reelLink, title: true, pages: ['ad'] });
+
+    await act(async () => rig.pages.closeTop());
+    await drawFrames();
+    expect([...mockEmbeds.live].map((embed) => embed.link.href)).toEqual([reelLink]);
+    expect(rig.pages.opened).toHaveLength(1);
+    expect(
+      screen.getByRole('button', { name: 'Save this post', includeHiddenElements: true }),
+    ).toBeDisabled();
+  });
+
+  test('a text shared at launch is looked up on the Downloader tab after one ad page', async () => {
+    const shared = `${reelLink}?igsh=abc`;
+    await render(
+      <DownloadPage
+        services={{
+          ...rig.services,
+          shareIntake: {
+            listen: (receive) => {
+              receive(shared);
+              return () => undefined;
+            },
+          },
+        }}
+      />,
+    );
+    await layOutTabBar();
+    await drawFrames();
+    expect(downloaderState()).toEqual({ field: shared, title: true, pages: ['ad'] });
+    await act(async () => rig.pages.closeTop());
+    await drawFrames();
+    expect([...mockEmbeds.live].map((embed) => embed.link.href)).toEqual([reelLink]);
   });
 });
 

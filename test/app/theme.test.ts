@@ -1,4 +1,5 @@
-import { keloPalette, paletteFromSeed, screenBackground } from '../../src/app/theme';
+import { paletteFromSeed } from '../../scripts/palette_from_seed';
+import { keloPalette, screenBackground, seedColor } from '../../src/app/theme';
 
 const opaqueOrAlpha =
   /^(#[0-9A-F]{6}|rgb\(\d+, \d+, \d+\)|rgba\(\d+, \d+, \d+, 0?\.\d+\)|transparent)$/;
@@ -20,6 +21,10 @@ function luminance(colour: string): number {
 
 describe('the app theme', () => {
   const { colors } = keloPalette;
+
+  test('the palette the app ships is the one the generator derives from the seed today', () => {
+    expect(keloPalette).toEqual(paletteFromSeed(seedColor));
+  });
 
   test('every colour role, elevation levels included, holds a colour', () => {
     const { elevation, ...roles } = colors;

@@ -1,5 +1,7 @@
 // Browser smoke test: exports the web build, serves it on 127.0.0.1, walks the three tabs in a
-// phone-sized headless Chromium and saves a screenshot of each outside the repository.
+// phone-sized headless Chromium, tries a lookup and plays a saved video, and saves a screenshot
+// of each screen outside the repository. Each screen is also checked for a screen reader (axe-core's
+// WCAG 2 A and AA rules), for its touch targets and for its labels at the largest font scale.
 // Run with `npx tsx test/smoke/web_smoke.ts`; exits non-zero on the first failed check.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -8,9 +10,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { axeViolations, describeViolations } from '../support/axe_audit';
 import { launchChromium, phoneViewport } from '../support/chromium';
+import { clippedLabels, enlargeText, restoreText } from '../support/large_text';
+import { makeTestVideo } from '../support/webm';
 
 const repository = resolve(__dirname, '..', '..');
 const screenshotDir = join(process.env.TMPDIR || tmpdir(), 'kelo-smoke');
@@ -90,6 +95,80 @@ async function waitForText(page: Page, text: string, timeoutMs = 15_000): Promis
     });
 }
 
+/**
+ * Controls on show whose box is smaller than 48 by 48. "Open ad" sits in its 28 dp strip header
+ * and takes touches below it too, which a browser does not do.
+ */
+async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const widened = new Set(['Open ad']);
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="tab"], [role="link"], [role="adjustable"], [role="slider"]',
+    );
+    const found = [];
+    for (const control of controls) {
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const name = control.getAttribute('aria-label') || control.textContent.trim();
+      if (widened.has(name)) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width < 47.5 || box.height < 47.5) {
+        found.push('"' + name + '" is ' + Math.round(box.width) + ' x ' + Math.round(box.height));
+      }
+    }
+    return found;
+  })()`);
+}
+
+/** The largest font scale Android offers. */
+const largestFontScale = 2;
+
+/** What the accessibility checks found, by screen; the run fails at the end when there is any. */
+const accessibilityFindings: string[] = [];
+
+/**
+ * axe-core's WCAG 2 A and AA rules and the touch targets on the screen as it is, then the same
+ * screen with the largest system text, whose labels must all still fit.
+ */
+async function auditScreen(page: Page, where: string): Promise<void> {
+  // A tooltip that the last tap left under the pointer would lie over the labels beneath it.
+  await page.mouse.move(phoneViewport.width / 2, phoneViewport.height / 2);
+  const violations = await axeViolations(page);
+  if (violations.length > 0) accessibilityFindings.push(describeViolations(where, violations));
+  const small = await smallTouchTargets(page);
+  if (small.length > 0) {
+    accessibilityFindings.push(`touch targets under 48 dp on ${where}:\n  ${small.join('\n  ')}`);
+  }
+  await enlargeText(page, largestFontScale);
+  const slug = where.replace(/^the /, '').replace(/\W+/g, '_').toLowerCase();
+  await page.screenshot({ path: join(screenshotDir, `large_text_${slug}.png`) });
+  const clipped = await clippedLabels(page);
+  // What lies below the first screen of a list, too.
+  const scrolled = await page.evaluate(`(() => {
+    let moved = false;
+    for (const element of document.querySelectorAll('body *')) {
+      const style = getComputedStyle(element);
+      if (/auto|scroll/.test(style.overflowY) && element.scrollHeight > element.clientHeight) {
+        element.scrollTop = element.scrollHeight;
+        moved = true;
+      }
+    }
+    return moved;
+  })()`);
+  if (scrolled === true) {
+    await page.waitForTimeout(300);
+    clipped.push(...(await clippedLabels(page)));
+    await page.evaluate(
+      `document.querySelectorAll('body *').forEach((element) => { element.scrollTop = 0; })`,
+    );
+  }
+  await restoreText(page);
+  if (clipped.length > 0) {
+    accessibilityFindings.push(
+      `labels cut on ${where} at font scale ${largestFontScale}:\n  ${clipped.join('\n  ')}`,
+    );
+  }
+}
+
 /** Taps the destination in the bottom navigation bar, which must sit at the bottom of the screen. */
 async function tapTab(page: Page, label: string): Promise<void> {
   const tab = page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first();
@@ -118,6 +197,7 @@ async function closeAdPage(page: Page, screenshot?: string): Promise<void> {
   if (screenshot) {
     await waitForText(page, 'Advertisement');
     await page.screenshot({ path: screenshot });
+    await auditScreen(page, 'the ad page');
   }
   await close.click();
   await close.waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => {
@@ -134,14 +214,114 @@ async function tryLookup(page: Page): Promise<string> {
   await closeAdPage(page);
   const field = page
     .getByPlaceholder('https://www.instagram.com/reel/...')
-    .filter({ visible: true });
-  await field.first().fill('https://www.instagram.com/reel/Cx1_-9/');
+    .filter({ visible: true })
+    .first();
+  await checkLinkFieldGrows(field);
+  await field.fill('https://www.instagram.com/reel/Cx1_-9/');
   await page.getByText('Find media', { exact: true }).filter({ visible: true }).first().click();
   await closeAdPage(page);
   await waitForText(page, 'Could not start media detection. Try again.');
   await waitForText(page, 'Download failed');
   const path = join(screenshotDir, 'lookup.png');
   await page.screenshot({ path });
+  await auditScreen(page, 'the Downloader tab after a failed lookup');
+  return path;
+}
+
+/** The field is one row high for a short text and grows to three rows, no more, for a long one. */
+async function checkLinkFieldGrows(field: Locator): Promise<void> {
+  const shape = async (text: string) => {
+    await field.fill(text);
+    return { rows: await field.getAttribute('rows'), height: (await field.boundingBox())?.height };
+  };
+  const short = await shape('https://instagram.com/p/x/');
+  const long = await shape(
+    `https://www.instagram.com/reel/Cx1_-9/?igsh=${'MXh2dGx5bHZ6'.repeat(20)}`,
+  );
+  const back = await shape('');
+  if (short.rows !== '1' || long.rows !== '3' || back.rows !== '1') {
+    throw new Error(
+      `the link field rows are ${short.rows}, ${long.rows}, ${back.rows}, not 1, 3, 1`,
+    );
+  }
+  // One row sits in the outlined field's own minimum height; each further row adds a line.
+  if (!short.height || !long.height || long.height < short.height + 24) {
+    throw new Error(`the link field does not grow: ${short.height} px, then ${long.height} px`);
+  }
+}
+
+const savedVideoName = 'kelo_1766135100000.webm';
+
+/** Puts a saved video and its history entry into the page's file store, as a download would. */
+async function seedSavedVideo(page: Page): Promise<void> {
+  const video = await makeTestVideo(page);
+  const path = `/kelo/documents/media/${savedVideoName}`;
+  const history = JSON.stringify([
+    {
+      path,
+      title: 'Smoke video',
+      video: true,
+      bytes: video.bytes.length,
+      savedAt: '2026-12-19T09:05:00.000',
+    },
+  ]);
+  // A script text: functions passed to the page would carry the compiler's helpers along.
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const opening = indexedDB.open('kelo-files', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('files');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const transaction = opening.result.transaction('files', 'readwrite');
+      const store = transaction.objectStore('files');
+      store.put(new Uint8Array(${JSON.stringify([...video.bytes])}), ${JSON.stringify(path)});
+      store.put(new TextEncoder().encode(${JSON.stringify(history)}), '/kelo/documents/downloads.json');
+      transaction.oncomplete = () => { opening.result.close(); resolve(); };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  })`);
+}
+
+/**
+ * The saved video plays on its page after the ad: the surface must be mounted before the player is
+ * ready, or the browser's player never loads the file and the page keeps its indicator.
+ */
+async function playSavedVideo(page: Page): Promise<string> {
+  await seedSavedVideo(page);
+  await page.reload({ waitUntil: 'load' });
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+  await tapTab(page, 'Downloaded');
+  await closeAdPage(page);
+  await waitForText(page, 'Latest downloaded videos (1/20)');
+  await auditScreen(page, 'the Downloaded tab with a saved video');
+  await page.getByText('Play', { exact: true }).filter({ visible: true }).first().click();
+  await closeAdPage(page);
+  await waitForText(page, savedVideoName);
+  await page
+    .getByText(/^\d+s \/ 2s \| /)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: 15_000 })
+    .catch(() => {
+      throw new Error('the video page shows no player status line for the 2 s video');
+    });
+  await page
+    .waitForFunction('(document.querySelector("video")?.currentTime ?? 0) > 0.3', undefined, {
+      timeout: 15_000,
+    })
+    .catch(() => {
+      throw new Error('the saved video does not play');
+    });
+  await page
+    .getByRole('button', { name: 'Pause', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: 15_000 })
+    .catch(() => {
+      throw new Error('the video page does not offer Pause while playing');
+    });
+  const path = join(screenshotDir, 'video.png');
+  await page.screenshot({ path });
+  await auditScreen(page, 'the video page');
   return path;
 }
 
@@ -189,6 +369,7 @@ async function main(): Promise<void> {
       }
       for (const text of tab.texts) await waitForText(page, text);
       if (crashes.length > 0) break;
+      await auditScreen(page, `the ${tab.label} tab`);
       const path = join(screenshotDir, tab.file);
       await page.screenshot({ path });
       shots.push(path);
@@ -204,6 +385,9 @@ async function main(): Promise<void> {
     if (!Array.isArray(databases) || !databases.includes('kelo-files')) {
       throw new Error('the app did not open its IndexedDB file store');
     }
+    shots.push(await playSavedVideo(page));
+    if (crashes.length > 0) throw new Error(crashes.join('\n'));
+    if (accessibilityFindings.length > 0) throw new Error(accessibilityFindings.join('\n'));
     writeFileSync(join(screenshotDir, 'blocked.txt'), [...blocked].sort().join('\n') + '\n');
     for (const shot of shots) console.log(`screenshot: ${shot}`);
     console.log(

@@ -1,6 +1,9 @@
 import { Linking } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
 
 interface GateProps {
   originWhitelist?: readonly string[];
@@ -51,4 +54,29 @@ export async function navigateThroughLibrary(
   open.mockRestore();
   if (loaded === undefined) throw new Error('the gate gave no answer');
   return { loaded, openedElsewhere };
+}
+
+/**
+ * A navigation whose decision came too late: the library asked the view, but its native side,
+ * which waits 250 ms at most, had already let the page load, so the view sees the page start
+ * whatever it decided. Returns that decision.
+ */
+export async function loadAfterLateDecision(
+  props: GateProps & { onLoadStart?: (event: { nativeEvent: WebViewNavigation }) => void },
+  url: string,
+  canGoBack = true,
+): Promise<boolean> {
+  const { loaded } = await navigateThroughLibrary(props, url);
+  props.onLoadStart?.({
+    nativeEvent: {
+      url,
+      canGoBack,
+      canGoForward: false,
+      loading: true,
+      title: '',
+      lockIdentifier: 0,
+      navigationType: 'other',
+    },
+  });
+  return loaded;
 }

@@ -8,7 +8,7 @@ import type { MediaItem } from '../../src/core/links/instagram_links';
 import { loadFailedMessage, videoPlayScript } from '../../src/core/lookup/media_detector';
 import { browserUserAgent } from '../../src/app/settings';
 import { webViewCalls } from '../support/web_view_calls';
-import { navigateThroughLibrary } from '../support/web_view_gate';
+import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
 
 /** Every script injected into the web view so far. */
 const injected = () =>
@@ -24,7 +24,7 @@ interface WebViewProps {
   source: { uri: string };
   onNavigationStateChange(navigation: { url: string }): void;
   onLoad(event: { nativeEvent: { url: string } }): void;
-  onLoadStart?(): void;
+  onLoadStart?(event: { nativeEvent: { url: string } }): void;
   onError(): void;
   onRenderProcessGone(): void;
   onMessage(event: { nativeEvent: { data: string } }): void;
@@ -47,7 +47,7 @@ async function mount() {
 
 /** Load start and its navigation state, as the library reports them for `url`. */
 function startLoading(url: string) {
-  webView().onLoadStart?.();
+  webView().onLoadStart?.({ nativeEvent: { url } });
   webView().onNavigationStateChange({ url });
 }
 
@@ -159,6 +159,33 @@ test.each([
   expect(await navigateThroughLibrary(webView(), url)).toEqual({
     loaded: followed,
     openedElsewhere: false,
+  });
+});
+
+describe('a page that started before the decision refusing it came', () => {
+  test.each([
+    ['on another host', 'https://instagram.com.evil.example/p/x/'],
+    ['over http', 'http://www.instagram.com/p/x/'],
+    ['with a long address', `https://evil.example/${'a'.repeat(2 << 20)}`],
+  ])('%s is stopped and fails the lookup with the load message', async (_case, url) => {
+    const { onFailed, onFound } = await mount();
+    let followed: boolean | undefined;
+    await act(async () => {
+      followed = await loadAfterLateDecision(webView(), url);
+    });
+    expect(followed).toBe(false);
+    expect(webViewCalls.map(({ method }) => method)).toEqual(['stopLoading']);
+    expect(onFailed.mock.calls).toEqual([[loadFailedMessage]]);
+    expect(onFound).not.toHaveBeenCalled();
+  });
+
+  test('on the service itself changes nothing', async () => {
+    const { onFailed } = await mount();
+    await act(async () => {
+      await loadAfterLateDecision(webView(), 'https://www.instagram.com/accounts/login/');
+    });
+    expect(webViewCalls).toEqual([]);
+    expect(onFailed).not.toHaveBeenCalled();
   });
 });
 

@@ -7,11 +7,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native-paper';
+import type { WebViewNavigation } from 'react-native-webview';
 
 import { adLink } from '../../src/app/settings';
 import { SmartlinkAd, SmartlinkAdPage } from '../../src/views/smartlink_ads';
 import { fakeAppState } from '../support/app_state';
-import { navigateThroughLibrary } from '../support/web_view_gate';
+import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
+import { webViewCalls } from '../support/web_view_calls';
 
 type WebViewTestProps = {
   source?: { uri: string };
@@ -21,6 +23,7 @@ type WebViewTestProps = {
   onError?: () => void;
   onHttpError?: () => void;
   onRenderProcessGone?: () => void;
+  onLoadStart?: (event: { nativeEvent: WebViewNavigation }) => void;
 };
 
 const webView = () => screen.getByTestId('webview');
@@ -31,8 +34,30 @@ async function reportProgress(fraction: number) {
   await act(async () => webViewProps().onLoadProgress?.({ nativeEvent: { progress: fraction } }));
 }
 
+/** The source each web view had at its first render, in mounting order. */
+const mountedSources: unknown[] = [];
+
+// The shared web view stand-in, which also notes the source each new web view starts with and
+// records what the view asks of its handle.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { webViewCalls: calls } = jest.requireActual<typeof import('../support/web_view_calls')>(
+    '../support/web_view_calls',
+  );
+  const WebView = React.forwardRef(function WebView(props: { source?: unknown }, ref) {
+    React.useState(() => mountedSources.push(props.source));
+    React.useImperativeHandle(ref, () => ({
+      stopLoading: () => void calls.push({ method: 'stopLoading' }),
+    }));
+    return React.createElement(View, { ...props, testID: 'webview' });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
 let app: ReturnType<typeof fakeAppState>;
 beforeEach(() => {
+  mountedSources.length = 0;
   app = fakeAppState();
 });
 afterEach(() => {
@@ -52,11 +77,17 @@ describe('the strip', () => {
     expect(screen.getByRole('button', { name: 'Open ad' })).toBeDisabled();
   });
 
-  test('loads nothing until its tab is first selected, then the ad link', async () => {
+  test('has no web view until its tab is first selected, then one whose first page is the ad link', async () => {
     await render(<SmartlinkAd banner active={false} />);
-    expect(webViewProps().source).toBeUndefined();
+    expect(screen.queryByTestId('webview')).toBeNull();
     await screen.rerender(<SmartlinkAd banner active />);
+    expect(mountedSources).toEqual([{ uri: adLink }]);
+  });
+
+  test('the full-screen form mounts its web view with the ad link as its first source', async () => {
+    await render(<SmartlinkAd banner={false} active />);
     expect(webViewProps().source).toEqual({ uri: adLink });
+    expect(mountedSources).toEqual([{ uri: adLink }]);
   });
 
   test('shows the bar while loading and drops it at 100 %', async () => {
@@ -174,5 +205,34 @@ describe('navigation from the ad', () => {
       loaded: followed,
       openedElsewhere: false,
     });
+  });
+});
+
+describe('a page that started before the decision refusing it came', () => {
+  beforeEach(() => {
+    webViewCalls.length = 0;
+  });
+
+  test.each([
+    ['the strip', true, 'Ad unavailable'],
+    ['the full-screen form', false, 'This ad could not load. Close it to continue.'],
+  ])('%s stops it and shows its failure text', async (_case, banner, text) => {
+    await render(<SmartlinkAd banner={banner} active />);
+    let followed: boolean | undefined;
+    await act(async () => {
+      followed = await loadAfterLateDecision(webViewProps(), 'market://details?id=some.app');
+    });
+    expect(followed).toBe(false);
+    expect(webViewCalls.map(({ method }) => method)).toEqual(['stopLoading']);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('an https page stays', async () => {
+    await render(<SmartlinkAd banner active />);
+    await act(async () => {
+      await loadAfterLateDecision(webViewProps(), 'https://any-advertiser.example/landing');
+    });
+    expect(webViewCalls).toEqual([]);
+    expect(screen.queryByText('Ad unavailable')).toBeNull();
   });
 });

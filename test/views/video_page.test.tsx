@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VideoPage } from '../../src/views/video_page';
 import { fakeAppState } from '../support/app_state';
@@ -84,6 +85,36 @@ describe('opening', () => {
     await playerDoes(() => player.becomeReady(15, 720, 1280));
     expect(player.play).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the page on the screen', () => {
+  test('the surface is mounted before the player is ready and stays when the controls appear', async () => {
+    await openPage();
+    const surface = screen.getByTestId('video-surface');
+    expect((surface.props as { player: unknown }).player).toBe(player);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^(Play|Pause)$/ })).toBeNull();
+
+    await playerDoes(() => player.becomeReady(15, 720, 1280));
+    expect(screen.getByTestId('video-surface')).toBe(surface);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(button()).toHaveAccessibleName('Pause');
+  });
+
+  test('keeps the controls above the system navigation bar', async () => {
+    await render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 24, left: 0, right: 0, bottom: 48 },
+        }}
+      >
+        <VideoPage media={media} />
+      </SafeAreaProvider>,
+    );
+    await act(async () => player.becomeReady(15, 720, 1280));
+    expect(screen.getByTestId('video-page')).toHaveStyle({ paddingBottom: 48 });
   });
 });
 

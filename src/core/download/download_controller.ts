@@ -10,7 +10,14 @@ import { RepeatLimiter } from '../lib/repeat_limiter';
 import { recentVideoLimit } from '../../app/settings';
 import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
 import { ObservableValue } from '../lib/observable_value';
-import { systemClock, systemTimers, type Clock, type Device, type Timers } from '../../host/types';
+import {
+  systemClock,
+  systemTimers,
+  type Clock,
+  type Device,
+  type ShareIntake,
+  type Timers,
+} from '../../host/types';
 
 /** Pages pushed over the main screen; each promise resolves when its page has been closed. */
 export interface DownloadPresenter {
@@ -29,11 +36,15 @@ export interface DownloadControllerOptions {
   library?: HistoryStore;
   clock?: Clock;
   timers?: Timers;
+  /** Texts shared into the app from other apps; listened to from `start` until `dispose`. */
+  shareIntake?: ShareIntake;
 }
 
 export const historyLoadFailedMessage = 'Could not load saved download details.';
 export const galleryOpenFailedMessage = 'Could not open gallery.';
 export const missingCopyMessage = 'The local copy is missing. Download this media again.';
+export const sharedWhileBusyMessage =
+  'A download is running. Share the link again when it has finished.';
 
 /** The videos of a history, newest first, at most the limit. */
 export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedia[] {
@@ -67,6 +78,12 @@ export class DownloadController {
   private readonly clock: Clock;
   private readonly timers: Timers;
   private readonly traceLines: RepeatLimiter;
+  private readonly shareIntake: ShareIntake | null;
+  private stopShareIntake: (() => void) | null = null;
+  /** Settles when the open ad page closes. */
+  private adClosed: Promise<void> = Promise.resolve();
+  /** Find media has read its link and waits for its ad page or the history: a job is on its way. */
+  private lookupStarting = false;
   private recentSource: readonly SavedMedia[] | null = null;
   private recentResult: readonly SavedMedia[] = [];
 
@@ -81,6 +98,7 @@ export class DownloadController {
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.traceLines = new RepeatLimiter((line) => this.log(`[Kelo] ${line}`), this.clock);
+    this.shareIntake = options.shareIntake ?? null;
   }
 
   readonly getSnapshot = this.state.get;
@@ -89,7 +107,12 @@ export class DownloadController {
 
   /** Starts the history load once; a second call returns the same load. */
   readonly start = (): Promise<void> => {
-    this.ready ??= this.loadHistory();
+    if (this.ready) return this.ready;
+    this.ready = this.loadHistory();
+    // After `ready` is set: a share handed over at once must still wait for the history.
+    if (!this.disposed && this.shareIntake) {
+      this.stopShareIntake = this.shareIntake.listen((text) => void this.receiveSharedText(text));
+    }
     return this.ready;
   };
 
@@ -108,10 +131,13 @@ export class DownloadController {
 
   /** Find media. */
   readonly resolve = async (): Promise<void> => {
-    if (this.state.get().busy || this.adShowing) return;
+    // A lookup on its way (its ad page closed, the history or a share link still coming) counts
+    // as running: a second tap would only bring a second ad page before finding the first busy.
+    if (this.state.get().busy || this.adShowing || this.lookupStarting) return;
     this.dismissKeyboard();
     try {
       const target = this.lookupTarget(this.state.get().linkText);
+      this.lookupStarting = true;
       await this.showAd();
       if (this.ready) await this.ready;
       const link = await target;
@@ -129,8 +155,40 @@ export class DownloadController {
       });
     } catch (error) {
       this.notice(failureMessage(error), true);
+    } finally {
+      this.lookupStarting = false;
     }
   };
+
+  /** A text shared from another app goes the road of a paste and Find media. */
+  readonly receiveSharedText = (text: string): Promise<void> =>
+    this.lookUpGivenText(text, sharedWhileBusyMessage);
+
+  /** Home's "Save this post": the post's link goes the road of a paste and Find media. */
+  readonly savePost = (link: string): Promise<void> => this.lookUpGivenText(link, null);
+
+  /**
+   * Shows the Downloader tab without an ad page of its own (Find media brings one), puts the text
+   * into the field and runs Find media on it. While a job runs the field stays as it is, because
+   * that job still reads it, and only `busyNotice` says why nothing started.
+   */
+  private async lookUpGivenText(text: string, busyNotice: string | null): Promise<void> {
+    if (this.disposed) return;
+    this.dismissKeyboard();
+    if (this.state.get().busy || this.lookupStarting) {
+      this.publish({ tab: 'downloader' });
+      if (busyNotice !== null) this.notice(busyNotice, true);
+      return;
+    }
+    this.publish({ tab: 'downloader', linkText: text });
+    // Find media is ignored while an ad page is open; a text that arrives then waits for its
+    // closing. A later text replaces this one in the field, so the newest one is looked up.
+    while (this.adShowing) {
+      await this.adClosed;
+      if (this.disposed) return;
+    }
+    await this.resolve();
+  }
 
   /**
    * The post link to look up for the pasted text. A share link names no post itself: the service
@@ -213,10 +271,13 @@ export class DownloadController {
   readonly showAd = async (): Promise<void> => {
     if (this.disposed || this.adShowing) return;
     this.adShowing = true;
+    let closed!: () => void;
+    this.adClosed = new Promise((resolve) => (closed = resolve));
     try {
       await this.presenter.presentAd();
     } finally {
       this.adShowing = false;
+      closed();
     }
   };
 
@@ -285,6 +346,8 @@ export class DownloadController {
   readonly dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopShareIntake?.();
+    this.stopShareIntake = null;
     this.client.abort();
     this.state.unsubscribeAll();
   };

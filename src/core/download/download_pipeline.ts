@@ -30,6 +30,7 @@ import {
 import { LocalDateTime } from '../history/local_date_time';
 import { SavedMedia } from '../history/saved_media';
 import { lastPathSegment } from '../lib/paths';
+import { deleteLocalCopy } from '../preview/video_thumbnails';
 import {
   bodyChunkTimeoutMs,
   browserUserAgent,
@@ -351,9 +352,7 @@ class DownloadRun {
     }
     const localCopy = this.localCopy;
     if (!this.historySaved && localCopy !== null) {
-      await attempt(async () => {
-        if (await files.exists(localCopy)) await files.delete(localCopy);
-      });
+      await attempt(() => deleteLocalCopy(this.services, localCopy));
     }
     if (this.controller.isMounted()) this.controller.update({ busy: false, fraction: null });
   }

@@ -19,6 +19,8 @@ export interface StatusBlock {
   title: string;
   /** "42%", or null when there is no percentage to show. */
   percentage: string | null;
+  /** What a screen reader says of the block: the title, and the share when there is one ("Downloading 42 %"). */
+  announcement: string;
   bar: ProgressBar;
   byteLine: string | null;
   fileName: string | null;
@@ -39,7 +41,8 @@ export function statusBlock(status: DownloadStatus, fraction: number | null): St
   const failed = phase === DownloadPhase.failed;
   const progress = status.progress;
 
-  const percentage = progress !== null && !failed ? `${wholePercent(progress)}%` : null;
+  const percent = progress !== null && !failed ? wholePercent(progress) : null;
+  const percentage = percent !== null ? `${percent}%` : null;
 
   let bar: ProgressBar;
   if (failed) bar = { kind: 'none' };
@@ -58,9 +61,11 @@ export function statusBlock(status: DownloadStatus, fraction: number | null): St
     byteLine = amount + speed;
   }
 
+  const title = phaseTitles[phase];
   return {
-    title: phaseTitles[phase],
+    title,
     percentage,
+    announcement: percent !== null ? `${title} ${percent} %` : title,
     bar,
     byteLine,
     fileName: phase === DownloadPhase.resolving ? null : status.fileName,

@@ -132,7 +132,8 @@ export class MemoryFileSystem implements FileSystem {
     this.addDirectories(key);
   }
 
-  private async readBytes(path: string): Promise<Uint8Array> {
+  /** The whole content of a file; players of the preview open local copies through it. */
+  async readBytes(path: string): Promise<Uint8Array> {
     await this.loaded;
     const bytes = this.files.get(normalise(path));
     if (!bytes) throw missing(path);
@@ -235,4 +236,5 @@ export const directories: AppDirectories = {
   documents: async () => documentsDirectory,
 };
 
-export const files: FileSystem = new MemoryFileSystem(pageStore());
+export const pageFiles = new MemoryFileSystem(pageStore());
+export const files: FileSystem = pageFiles;

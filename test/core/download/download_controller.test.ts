@@ -330,6 +330,26 @@ describe('Find media with a share link', () => {
     });
   });
 
+  test('still being resolved after the ad page closed, a second Find media brings no second ad page', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    const redirect = deferred<Response>();
+    rig.fetch.mockReturnValueOnce(redirect.promise);
+    rig.controller.setLinkText(share);
+    const lookup = rig.controller.resolve();
+    await settle();
+    await rig.closeAd();
+    await rig.controller.resolve();
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+
+    redirect.resolve(answer(reelLink));
+    await lookup;
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      busy: true,
+      embedTarget: new URL(reelLink),
+    });
+  });
+
   test('is given up when the screen goes away during the ad page', async () => {
     const rig = makeController();
     await rig.controller.start();

@@ -37,6 +37,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Finding downloadable media',
         percentage: null,
+        announcement: 'Finding downloadable media',
         bar: { kind: 'indeterminate' },
         byteLine: null,
         fileName: null,
@@ -49,6 +50,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Preparing gallery access',
         percentage: null,
+        announcement: 'Preparing gallery access',
         bar: { kind: 'indeterminate' },
         byteLine: '0 B received',
         fileName: null,
@@ -61,6 +63,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Connecting to media',
         percentage: null,
+        announcement: 'Connecting to media',
         bar: { kind: 'indeterminate' },
         byteLine: '0 B received',
         fileName: null,
@@ -76,6 +79,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Downloading',
         percentage: '0%',
+        announcement: 'Downloading 0 %',
         bar: { kind: 'determinate', value: 1536 / (3 * 1024 * 1024) },
         byteLine: '1.5 KB / 3.0 MB | 2.5 MB/s',
         fileName: file,
@@ -91,6 +95,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Downloading',
         percentage: null,
+        announcement: 'Downloading',
         bar: { kind: 'indeterminate' },
         byteLine: '2.0 KB received | 513 B/s',
         fileName: file,
@@ -103,6 +108,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Downloading',
         percentage: null,
+        announcement: 'Downloading',
         bar: { kind: 'determinate', value: 0.25 },
         byteLine: '100 B / 0 B | 10 B/s',
         fileName: null,
@@ -115,6 +121,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Saving to gallery',
         percentage: '100%',
+        announcement: 'Saving to gallery 100 %',
         bar: { kind: 'determinate', value: 1 },
         byteLine: '2.0 KB / 2.0 KB',
         fileName: file,
@@ -127,6 +134,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Saved to gallery',
         percentage: '100%',
+        announcement: 'Saved to gallery 100 %',
         bar: { kind: 'determinate', value: 1 },
         byteLine: '700 B received',
         fileName: file,
@@ -139,6 +147,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Download failed',
         percentage: null,
+        announcement: 'Download failed',
         bar: { kind: 'none' },
         byteLine: '0 B received',
         fileName: null,
@@ -151,6 +160,7 @@ describe('the status block of the Downloader tab', () => {
       shows: {
         title: 'Download failed',
         percentage: null,
+        announcement: 'Download failed',
         bar: { kind: 'none' },
         byteLine: '1.0 KB / 2.0 KB',
         fileName: file,

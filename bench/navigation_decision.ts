@@ -1,0 +1,77 @@
+/**
+ * The navigation rules' slowest decision on long addresses under the URL class the phone uses
+ * (Expo's pure-JS parser), against the rule that parsed the whole address, side by side in one
+ * process, once with the JIT and once without it, as on the phone's engine.
+ */
+import { spawnSync } from 'node:child_process';
+
+import { allowsAdNavigation, allowsServiceNavigation } from '../src/core/links/navigation_rules';
+import { installPhoneUrl } from '../test/support/phone_url';
+import {
+  wholeUrlAllowsAdNavigation,
+  wholeUrlAllowsServiceNavigation,
+} from '../test/support/whole_url_navigation_rules';
+
+const lengths = [20, 100_000, 1 << 20, 2 << 20];
+const repeats = 3;
+
+/** Collects garbage left by what ran before, so that its collection is not timed as a decision. */
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+function worstOf(decide: (url: string) => boolean, url: string): number {
+  collectGarbage();
+  decide('https://warm.example/');
+  let worst = 0;
+  for (let round = 0; round < repeats; round += 1) {
+    const start = process.hrtime.bigint();
+    decide(url);
+    worst = Math.max(worst, Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return worst;
+}
+
+function measure(engine: string): void {
+  installPhoneUrl();
+  console.log(
+    `${engine}: slowest of ${repeats} repeats of either rule on https://evil.example/ and a long path, ms`,
+  );
+  console.log('length     whole address       start only     ratio');
+  for (const length of lengths) {
+    // Read back from JSON, as the web view's event arrives: one flat string. A string still made of
+    // joined pieces is flattened by its first slice, which would be timed as part of the decision.
+    const url = JSON.parse(
+      JSON.stringify(`https://evil.example/${'a'.repeat(Math.max(0, length - 21))}`),
+    ) as string;
+    const after = Math.max(worstOf(allowsServiceNavigation, url), worstOf(allowsAdNavigation, url));
+    const before = Math.max(
+      worstOf(wholeUrlAllowsServiceNavigation, url),
+      worstOf(wholeUrlAllowsAdNavigation, url),
+    );
+    console.log(
+      `${String(url.length).padEnd(10)} ${before.toFixed(3).padStart(12)} ${after
+        .toFixed(3)
+        .padStart(16)} ${(before / after).toFixed(0).padStart(9)}×`,
+    );
+  }
+}
+
+const engine = process.argv.find((argument) => argument.startsWith('--engine='));
+if (engine) {
+  measure(engine === '--engine=jitless' ? 'without the JIT' : 'with the JIT');
+} else {
+  for (const flags of [[], ['--jitless']]) {
+    const child = spawnSync(
+      process.execPath,
+      [
+        ...flags,
+        '--expose-gc',
+        '--import',
+        'tsx',
+        __filename,
+        `--engine=${flags.length > 0 ? 'jitless' : 'jit'}`,
+      ],
+      { stdio: ['ignore', 'inherit', 'ignore'] },
+    );
+    if (child.status !== 0) process.exit(child.status ?? 1);
+  }
+}

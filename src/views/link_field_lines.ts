@@ -1,0 +1,12 @@
+import type { RefObject } from 'react';
+
+/** The link field's height limit in lines. */
+export const maxLinkFieldLines = 3;
+
+/**
+ * The lines the link field asks for. On Android this is a cap: the field starts one line high and
+ * grows with its text up to it, by itself.
+ */
+export function useLinkFieldLines(_field: RefObject<unknown>, _text: string): number {
+  return maxLinkFieldLines;
+}
