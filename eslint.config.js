@@ -27,7 +27,7 @@ const coreBoundary = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', '.expo/*', 'reports/*'] },
+  { ignores: ['dist/*', 'android/*', '.expo/*', '.stryker-tmp/*', 'reports/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {

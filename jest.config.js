@@ -15,6 +15,8 @@ const esmPackages = [
 ].join('|');
 
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages}))`];
+// The mutation run keeps its copies of the project there while it runs, and after a cut-short run.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
   projects: [
@@ -28,6 +30,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'views',
@@ -39,6 +42,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/support/view_test_timeout.ts'],
       setupFiles: ['<rootDir>/test/support/native_mocks.ts'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
   ],
 };

@@ -30,6 +30,10 @@ function worstOf(decide: (url: string) => boolean, url: string): number {
   return worst;
 }
 
+/** The web view lets a navigation through when its answer takes 250 ms; the goal leaves room. */
+const decisionGoalMs = 5;
+let slowestDecision = 0;
+
 function measure(engine: string): void {
   installPhoneUrl();
   console.log(
@@ -43,6 +47,7 @@ function measure(engine: string): void {
       JSON.stringify(`https://evil.example/${'a'.repeat(Math.max(0, length - 21))}`),
     ) as string;
     const after = Math.max(worstOf(allowsServiceNavigation, url), worstOf(allowsAdNavigation, url));
+    slowestDecision = Math.max(slowestDecision, after);
     const before = Math.max(
       worstOf(wholeUrlAllowsServiceNavigation, url),
       worstOf(wholeUrlAllowsAdNavigation, url),
@@ -53,6 +58,10 @@ function measure(engine: string): void {
         .padStart(16)} ${(before / after).toFixed(0).padStart(9)}×`,
     );
   }
+  const met = slowestDecision <= decisionGoalMs ? 'met' : 'missed';
+  console.log(
+    `slowest decision ${slowestDecision.toFixed(3)} ms; goal: at most ${decisionGoalMs} ms (${met})`,
+  );
 }
 
 const engine = process.argv.find((argument) => argument.startsWith('--engine='));

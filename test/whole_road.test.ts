@@ -7,6 +7,7 @@ import { DownloadPhase } from '../src/core/download/download_status';
 import { savedMessage } from '../src/core/download/download_messages';
 import type { MediaItem } from '../src/core/links/instagram_links';
 import { MediaDetector } from '../src/core/lookup/media_detector';
+import { deferred } from './support/deferred';
 import { embedUrl, launchChromium, openPhonePage, type PhonePage } from './support/chromium';
 import { makeRig, type DownloadRig } from './support/download_rig';
 import { loopbackFetch, type LoopbackFetch } from './support/loopback_fetch';
@@ -37,8 +38,7 @@ function hostHiddenEmbeds(rig: DownloadRig, phone: PhonePage) {
   const view = new PlaywrightWebView(phone.page);
   let detector: MediaDetector | null = null;
   let download: Promise<void> | null = null;
-  let downloadStarted: () => void = () => undefined;
-  const started = new Promise<void>((resolve) => (downloadStarted = resolve));
+  const started = deferred();
   const unsubscribe = rig.controller.subscribe(() => {
     const target = rig.controller.getSnapshot().embedTarget;
     if (target && !detector) {
@@ -47,7 +47,7 @@ function hostHiddenEmbeds(rig: DownloadRig, phone: PhonePage) {
         view,
         onFound: (items: readonly MediaItem[]) => {
           download = rig.controller.found(items);
-          downloadStarted();
+          started.resolve();
         },
         onFailed: rig.controller.lookupFailed,
         pollIntervalMs: 100,
@@ -62,7 +62,7 @@ function hostHiddenEmbeds(rig: DownloadRig, phone: PhonePage) {
   return {
     /** Resolves when the download the lookup started has ended. */
     downloadEnded: async () => {
-      await started;
+      await started.promise;
       await download;
     },
     stop: () => {

@@ -27,7 +27,6 @@ jest.mock('react-native-webview', () => {
 });
 
 jest.mock('expo-video', () => ({
-  useVideoPlayer: jest.fn(),
   VideoView: 'VideoView',
   createVideoPlayer: jest.fn(),
 }));
@@ -35,7 +34,7 @@ jest.mock('expo-video', () => ({
 jest.mock('expo-media-library', () => ({
   getPermissionsAsync: jest.fn(async () => ({ granted: true })),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  saveToLibraryAsync: jest.fn(async () => undefined),
+  Asset: { create: jest.fn(async () => ({ id: '1' })) },
 }));
 
 jest.mock('expo-intent-launcher', () => ({
@@ -45,7 +44,7 @@ jest.mock('expo-intent-launcher', () => ({
 
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
-  default: { get: jest.fn(async () => ({})) },
+  default: { getCookieHeader: jest.fn(async () => '') },
 }));
 
 jest.mock('expo-video-thumbnails', () => ({

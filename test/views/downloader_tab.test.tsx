@@ -7,6 +7,7 @@ import { DownloaderTab } from '../../src/views/downloader_tab';
 import { FrameStore } from '../../src/core/lib/frame_store';
 import { MediaItem } from '../../src/core/links/instagram_links';
 import { keloPalette, successAccent } from '../../src/app/theme';
+import { deferred } from '../support/deferred';
 import { drawFrames, drawUntil, screenRig, type ScreenRig } from '../support/screen_rig';
 
 const reelLink = 'https://www.instagram.com/reel/Cabc123/';
@@ -22,20 +23,19 @@ const item = (video: boolean, n: number) =>
 
 /** A body the test releases: the first part at once, the rest when `finish` is called. */
 function heldBody(first: number, rest: number) {
-  let finish = () => undefined as void;
-  const released = new Promise<void>((resolve) => (finish = resolve));
+  const released = deferred();
   let step = 0;
   const body = new ReadableStream<Uint8Array>({
     async pull(stream) {
       step += 1;
       if (step === 1) stream.enqueue(new Uint8Array(first));
       else if (step === 2) {
-        await released;
+        await released.promise;
         stream.enqueue(new Uint8Array(rest));
       } else stream.close();
     },
   });
-  return { body, finish };
+  return { body, finish: () => released.resolve() };
 }
 
 let rig: ScreenRig;

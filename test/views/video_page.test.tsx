@@ -228,3 +228,19 @@ describe('what the player column shows', () => {
     expect(bar).toHaveAccessibilityValue({ min: 0, max: 20, now: 20 });
   });
 });
+
+describe('a player error after playback took hold', () => {
+  test('keeps the player column, which follows what the player reports', async () => {
+    await openReady();
+    await playerDoes(() => player.reportTime(3));
+    await playerDoes(() => {
+      player.setStatus('error');
+      // A player that fails stops playing.
+      player.pause();
+    });
+    expect(screen.queryByText('Could not play this saved video.')).toBeNull();
+    expect(button()).toHaveAccessibleName('Play');
+    expect(screen.getByRole('adjustable', { name: 'Playback position' })).toBeTruthy();
+    expect(screen.getByText('3s / 15s | 720 x 1280')).toBeTruthy();
+  });
+});

@@ -131,7 +131,9 @@ export class DownloadController {
 
   /** Find media. */
   readonly resolve = async (): Promise<void> => {
-    if (this.state.get().busy || this.adShowing) return;
+    // A lookup on its way (its ad page closed, the history or a share link still coming) counts
+    // as running: a second tap would only bring a second ad page before finding the first busy.
+    if (this.state.get().busy || this.adShowing || this.lookupStarting) return;
     this.dismissKeyboard();
     try {
       const target = this.lookupTarget(this.state.get().linkText);

@@ -124,7 +124,7 @@ async function pageAddresses(response: Response, base: URL): Promise<URL[]> {
   } finally {
     await reader.cancel().catch(() => undefined);
   }
-  const { links, metas } = readPageElements(text);
+  const { links, metas } = readPageElements(text, { links: true });
   const canonical = links.find((link) => /(?:^|\s)canonical(?:\s|$)/i.test(link.rel ?? ''))?.href;
   const openGraph = metas.find((meta) => meta.property === 'og:url')?.content;
   const addresses: URL[] = [];

@@ -32,13 +32,18 @@ export interface PageScript {
 export interface PageElements {
   /** The attributes of each meta element, in document order. */
   readonly metas: readonly Attributes[];
-  /** The attributes of each link element, in document order. */
+  /** The attributes of each link element, in document order; none unless asked for. */
   readonly links: readonly Attributes[];
   readonly scripts: readonly PageScript[];
 }
 
-export function readPageElements(html: string): PageElements {
-  return new ElementReader(html).read();
+export interface ReadOptions {
+  /** Read the link elements too (their attributes cost as much as all the metas' on a page). */
+  readonly links?: boolean;
+}
+
+export function readPageElements(html: string, options: ReadOptions = {}): PageElements {
+  return new ElementReader(html, options.links ?? false).read();
 }
 
 type Space = 'html' | 'svg' | 'math';
@@ -69,6 +74,18 @@ const rawTextElements = new Set([
   'noframes',
   'noscript',
   'xmp',
+]);
+
+/** Start tags that do anything while no foreign content is open; most of a page's are not. */
+const significantStartTags = new Set([
+  ...rawTextElements,
+  'script',
+  'plaintext',
+  'meta',
+  'link',
+  'svg',
+  'math',
+  'template',
 ]);
 
 const voidElements = new Set([
@@ -130,11 +147,13 @@ const svgHtmlPoints = new Set(['foreignobject', 'desc', 'title']);
 const mathTextPoints = new Set(['mi', 'mo', 'mn', 'ms', 'mtext']);
 
 const tagName = /[^\t\n\f\r />]*/y;
-const separators = /[\t\n\f\r /]*/y;
-// One attribute: its name, then an optional value that is double-quoted, single-quoted, an
-// opening quote never closed (the tag runs to the end of the input), unquoted, or empty.
+/** A tag name that needs no lower-casing or normalising, as nearly every name on a page. */
+const plainTagName = /[a-z][a-z0-9-]*(?=[\t\n\f\r />])/y;
+// What separates attributes, then the tag's ">" or one attribute: its name, then an optional value
+// that is double-quoted, single-quoted, an opening quote never closed (the tag runs to the end of
+// the input), unquoted, or empty. No match: the input ends inside the tag.
 const attribute =
-  /([^\t\n\f\r />][^\t\n\f\r />=]*)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"([^"]*)"|'([^']*)'|(["'])|([^\t\n\f\r >"'][^\t\n\f\r >]*))?)?/y;
+  /[\t\n\f\r /]*(?:(>)|([^\t\n\f\r />][^\t\n\f\r />=]*)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"([^"]*)"|'([^']*)'|(["'])|([^\t\n\f\r >"'][^\t\n\f\r >]*))?)?)/y;
 
 // The rest of a tag, attributes and all, up to its ">", in one native match. Each attribute is
 // matched atomically (a lookahead then its capture), so the regular expression can never back
@@ -146,7 +165,34 @@ const skippedTag = new RegExp(
   'y',
 );
 
+// Up to an attribute value's opening quote (included), or to the tag's ">" (included), without
+// attributes that would make the reading ambiguous: a name is read whole (it must be followed by
+// what ends a name), quotes only open values, so a match is the tokenizer's reading and a failure
+// costs one pass. Anything else (a quote inside a name or unquoted value, a name starting with
+// "=") is left to skippedTag.
+const attributeName = String.raw`[^\t\n\f\r />="'][^\t\n\f\r />="']*(?=[\t\n\f\r />=])`;
+const toQuoteOrEnd = new RegExp(
+  String.raw`(?:[\t\n\f\r /]*${attributeName}(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:[^\t\n\f\r >"'][^\t\n\f\r >"']*(?=[\t\n\f\r >])|(?=>)))?)*[\t\n\f\r /]*(?:>|${attributeName}[\t\n\f\r ]*=[\t\n\f\r ]*["'])`,
+  'y',
+);
+// A whole tag written plainly, read the same way (about a third faster than skippedTag, which reads
+// each attribute twice to stay atomic).
+const plainTag = new RegExp(
+  String.raw`(?:[\t\n\f\r /]*${attributeName}(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"[^"]*"|'[^']*'|[^\t\n\f\r >"'][^\t\n\f\r >"']*(?=[\t\n\f\r >])|(?=>)))?)*[\t\n\f\r /]*>`,
+  'y',
+);
+/**
+ * From this length of a tag (to its first ">"), its quoted values are skipped with one native
+ * search each: a regular expression walks them a character at a time, which costs more than the
+ * per-attribute steps in a long tag (an image with its srcset) and less in a short one.
+ */
+const longTag = 1024;
+
 const endOfInput = -1;
+
+const nameNeedsNormalising = /[A-Z\0\r]/;
+const valueNeedsDecoding = /[&\0\r]/;
+const noAttributes: Attributes = Object.freeze({});
 
 function isAsciiAlpha(code: number): boolean {
   return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
@@ -203,16 +249,25 @@ class ElementReader {
   private readonly open: OpenElement[] = [];
   private openScripts = 0;
   private templates = 0;
+  /** Whether the tag read last by `attributes` closes itself ("/>"). */
+  private selfClosing = false;
   private readonly commentOpen: NextIndex;
   private readonly bangCommentEnd: NextIndex;
   private readonly nextDash: NextIndex;
   private readonly nextOpen: NextIndex;
+  private readonly nextDoubleQuote: NextIndex;
+  private readonly nextSingleQuote: NextIndex;
 
-  constructor(private readonly html: string) {
+  constructor(
+    private readonly html: string,
+    private readonly readsLinks: boolean,
+  ) {
     this.commentOpen = new NextIndex(html, '<!--');
     this.bangCommentEnd = new NextIndex(html, '--!>');
     this.nextDash = new NextIndex(html, '-');
     this.nextOpen = new NextIndex(html, '<');
+    this.nextDoubleQuote = new NextIndex(html, '"');
+    this.nextSingleQuote = new NextIndex(html, "'");
   }
 
   read(): PageElements {
@@ -223,7 +278,7 @@ class ElementReader {
         this.characters(this.at, html.length);
         break;
       }
-      if (open > this.at) this.characters(this.at, open);
+      if (open > this.at && this.openScripts > 0) this.characters(this.at, open);
       this.at = open;
       this.markup();
     }
@@ -253,8 +308,12 @@ class ElementReader {
       this.tag(start + 1, false);
     } else if (next === 0x2f /* / */) {
       const after = html.charCodeAt(start + 2);
-      if (isAsciiAlpha(after)) this.tag(start + 2, true);
-      else if (after === 0x3e /* > */) this.at = start + 3;
+      if (isAsciiAlpha(after)) {
+        // With nothing open, an end tag's name matters only to a template.
+        const end = this.open.length === 0 && this.templates === 0 ? this.plainTagEnd(start) : -1;
+        if (end < 0) this.tag(start + 2, true);
+        else this.at = end;
+      } else if (after === 0x3e /* > */) this.at = start + 3;
       else if (Number.isNaN(after)) this.skipTo(html.length);
       else this.bogusComment(start + 2);
     } else if (next === 0x21 /* ! */) {
@@ -299,71 +358,150 @@ class ElementReader {
   }
 
   private inForeignContent(): boolean {
-    const current = this.open[this.open.length - 1];
+    const current = this.current();
     return current !== undefined && current.space !== 'html';
   }
 
+  /** The innermost open element; never reads index -1, which sends V8 down a slow lookup. */
+  private current(): OpenElement | undefined {
+    const open = this.open;
+    return open.length === 0 ? undefined : open[open.length - 1];
+  }
+
   /**
-   * Reads the attributes of a tag from `from` to its ">". Gives the position after the tag, or
-   * endOfInput when the input ends inside it (the tag is then dropped, as HTML5 drops it).
+   * The position after the ">" of a tag whose attributes and self-closing flag do not matter, its
+   * attributes starting at `from`; endOfInput when the input ends inside the tag (HTML5 then
+   * drops it).
    */
-  private attributes(
-    from: number,
-    into: Record<string, string> | null,
-    needsSelfClosing = true,
-  ): { end: number; selfClosing: boolean } {
+  private skipAttributes(from: number): number {
     const html = this.html;
-    if (into === null && !needsSelfClosing) {
-      skippedTag.lastIndex = from;
-      if (skippedTag.test(html)) return { end: skippedTag.lastIndex, selfClosing: false };
+    if (html.charCodeAt(from) === 0x3e /* > */) return from + 1;
+    const close = html.indexOf('>', from);
+    if (close < 0) return endOfInput;
+    // Only a quote can open a state in which ">" does not end the tag.
+    const doubleQuote = this.nextDoubleQuote.at(from);
+    if (doubleQuote < 0 || doubleQuote > close) {
+      const singleQuote = this.nextSingleQuote.at(from);
+      if (singleQuote < 0 || singleQuote > close) return close + 1;
     }
+    if (close - from < longTag) return this.skipAttributesByPattern(from);
     let position = from;
     for (;;) {
-      separators.lastIndex = position;
-      separators.test(html);
-      const next = separators.lastIndex;
-      if (next >= html.length) return { end: endOfInput, selfClosing: false };
-      if (html.charCodeAt(next) === 0x3e /* > */) {
-        return { end: next + 1, selfClosing: next > position && html[next - 1] === '/' };
-      }
-      attribute.lastIndex = next;
+      toQuoteOrEnd.lastIndex = position;
+      if (!toQuoteOrEnd.test(html)) return this.skipAttributesByPattern(position);
+      const next = toQuoteOrEnd.lastIndex;
+      const last = html.charCodeAt(next - 1);
+      if (last === 0x3e /* > */) return next;
+      const valueEnd = html.indexOf(last === 0x22 /* " */ ? '"' : "'", next);
+      if (valueEnd < 0) return endOfInput;
+      // After a quoted value the tokenizer reads on as before an attribute name.
+      position = valueEnd + 1;
+    }
+  }
+
+  /**
+   * The position after the ">" of the tag that starts at `from` when no quote comes before that
+   * ">" (however the tag's name and attributes divide, nothing else can hide it); else -1.
+   */
+  private plainTagEnd(from: number): number {
+    const close = this.html.indexOf('>', from);
+    if (close < 0) return -1;
+    const doubleQuote = this.nextDoubleQuote.at(from);
+    if (doubleQuote >= 0 && doubleQuote < close) return -1;
+    const singleQuote = this.nextSingleQuote.at(from);
+    return singleQuote >= 0 && singleQuote < close ? -1 : close + 1;
+  }
+
+  private skipAttributesByPattern(from: number): number {
+    plainTag.lastIndex = from;
+    if (plainTag.test(this.html)) return plainTag.lastIndex;
+    skippedTag.lastIndex = from;
+    if (skippedTag.test(this.html)) return skippedTag.lastIndex;
+    return this.attributes(from, null);
+  }
+
+  /**
+   * Reads the attributes of a tag from `from` to its ">" into `into`, and whether the tag closes
+   * itself into `selfClosing`. Gives the position after the tag, or endOfInput when the input
+   * ends inside it (the tag is then dropped, as HTML5 drops it).
+   */
+  private attributes(from: number, into: Record<string, string> | null): number {
+    const html = this.html;
+    this.selfClosing = false;
+    let position = from;
+    for (;;) {
+      attribute.lastIndex = position;
       const match = attribute.exec(html);
-      if (match === null) return { end: endOfInput, selfClosing: false };
-      if (match[4] !== undefined) return { end: endOfInput, selfClosing: false };
-      position = attribute.lastIndex;
+      if (match === null || match[5] !== undefined) return endOfInput;
+      const next = attribute.lastIndex;
+      if (match[1] !== undefined) {
+        // a "/" that separates, right before the ">"
+        this.selfClosing = next - 1 > position && html.charCodeAt(next - 2) === 0x2f; /* / */
+        return next;
+      }
+      position = next;
       if (into === null) continue;
-      const name = asciiLowerCase(normalized(match[1]!));
+      const rawName = match[2]!;
+      const name = nameNeedsNormalising.test(rawName)
+        ? asciiLowerCase(normalized(rawName))
+        : rawName;
       if (Object.prototype.hasOwnProperty.call(into, name)) continue;
-      const value = normalized(match[2] ?? match[3] ?? match[5] ?? '');
-      into[name] = value.includes('&') ? decodeHTMLAttribute(value) : value;
+      const raw = match[3] ?? match[4] ?? match[6] ?? '';
+      const value = valueNeedsDecoding.test(raw) ? decodeHTMLAttribute(normalized(raw)) : raw;
+      if (name === '__proto__') {
+        Object.defineProperty(into, name, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        into[name] = value;
+      }
     }
   }
 
   private tag(nameStart: number, isEnd: boolean): void {
     const html = this.html;
-    tagName.lastIndex = nameStart;
-    tagName.test(html);
-    const nameEnd = tagName.lastIndex;
-    const name = asciiLowerCase(normalized(html.slice(nameStart, nameEnd)));
-    const attributes: Record<string, string> | null =
-      !isEnd &&
-      (name === 'meta' ||
-        name === 'link' ||
-        name === 'script' ||
-        name === 'font' ||
-        name === 'annotation-xml')
-        ? {}
-        : null;
-    const needsSelfClosing = !isEnd && (this.open.length > 0 || name === 'svg' || name === 'math');
-    const { end, selfClosing } = this.attributes(nameEnd, attributes, needsSelfClosing);
+    let nameEnd: number;
+    let name: string;
+    plainTagName.lastIndex = nameStart;
+    if (plainTagName.test(html)) {
+      nameEnd = plainTagName.lastIndex;
+      name = html.slice(nameStart, nameEnd);
+    } else {
+      tagName.lastIndex = nameStart;
+      tagName.test(html);
+      nameEnd = tagName.lastIndex;
+      name = asciiLowerCase(normalized(html.slice(nameStart, nameEnd)));
+    }
+    if (isEnd || (this.open.length === 0 && !significantStartTags.has(name))) {
+      const end = this.skipAttributes(nameEnd);
+      if (end === endOfInput) return this.skipTo(html.length);
+      this.at = end;
+      return isEnd ? this.endTag(name) : undefined;
+    }
+    const wanted =
+      name === 'meta' ||
+      (name === 'link' && this.readsLinks) ||
+      name === 'script' ||
+      name === 'font' ||
+      name === 'annotation-xml';
+    const attributes: Record<string, string> | null = wanted ? {} : null;
+    let end: number;
+    if (attributes !== null || this.open.length > 0 || name === 'svg' || name === 'math') {
+      end = this.attributes(nameEnd, attributes);
+    } else {
+      end = this.skipAttributes(nameEnd);
+      this.selfClosing = false;
+    }
     if (end === endOfInput) return this.skipTo(html.length);
     this.at = end;
-    if (isEnd) this.endTag(name);
-    else this.startTag(name, attributes ?? {}, selfClosing);
+    this.startTag(name, attributes ?? noAttributes, this.selfClosing);
   }
 
   private startTag(name: string, attributes: Attributes, selfClosing: boolean): void {
-    const current = this.open[this.open.length - 1];
+    const current = this.current();
     if (current !== undefined && current.space !== 'html' && this.readsAsForeign(current, name)) {
       const breaksOut =
         breakoutElements.has(name) ||
@@ -383,7 +521,7 @@ class ElementReader {
 
   private popToHtmlContent(): void {
     for (;;) {
-      const current = this.open[this.open.length - 1];
+      const current = this.current();
       if (
         current === undefined ||
         current.space === 'html' ||
@@ -446,7 +584,9 @@ class ElementReader {
       return this.skipTo(this.html.length);
     }
     if (name === 'meta' || name === 'link') {
-      if (!this.inTemplate) (name === 'meta' ? this.metas : this.links).push(attributes);
+      if (this.inTemplate) return;
+      if (name === 'meta') this.metas.push(attributes);
+      else if (this.readsLinks) this.links.push(attributes);
       return;
     }
     if (name === 'svg' || name === 'math') {
@@ -490,7 +630,7 @@ class ElementReader {
     if (bodyEnd >= html.length) return this.skipTo(html.length);
     tagName.lastIndex = bodyEnd + 2;
     tagName.test(html);
-    const { end } = this.attributes(tagName.lastIndex, null, false);
+    const end = this.skipAttributes(tagName.lastIndex);
     this.skipTo(end === endOfInput ? html.length : end);
   }
 
@@ -585,7 +725,7 @@ class ElementReader {
   }
 
   private endTag(name: string): void {
-    const current = this.open[this.open.length - 1];
+    const current = this.current();
     if (current === undefined) {
       if (name === 'template' && this.templates > 0) this.templates -= 1;
       return;

@@ -16,6 +16,8 @@ const sharedDataPrefix = 'window._sharedData = ';
 const additionalDataMarker = 'window.__additionalDataLoaded(';
 /** The embed page's init arguments carry the post's data as a JSON text inside this string member. */
 const postDataMember = '"contextJSON"';
+const postDataAnchor = 'JSON"';
+const additionalDataAnchor = 'Loaded';
 // "\u00" and the code of "2", "\\", "_" or a lower-case letter
 const mediaKeyTrace = /_(?:url|versions)|\\u00(?:32|5[cCfF]|6[1-9a-fA-F]|7[0-9aA])/;
 
@@ -62,6 +64,23 @@ function hasMediaKey(keys: readonly string[]): boolean {
  */
 export function mayNameMediaKey(text: string): boolean {
   return mediaKeyTrace.test(text);
+}
+
+/**
+ * The first index of `needle` in `text` from `from`, found through `anchor`, a short part of it
+ * with a rare first character. V8 searches a two-byte string (a page with any character beyond
+ * Latin-1) for a needle of seven or more characters about ten times slower than for a short one.
+ */
+function indexOfThrough(text: string, needle: string, anchor: string, from = 0): number {
+  const offset = needle.indexOf(anchor);
+  for (
+    let found = text.indexOf(anchor, from + offset);
+    found >= 0;
+    found = text.indexOf(anchor, found + 1)
+  ) {
+    if (text.startsWith(needle, found - offset)) return found - offset;
+  }
+  return -1;
 }
 
 /**
@@ -124,7 +143,9 @@ class MediaCollector {
   }
 
   add(address: string | null, video: boolean): void {
-    const url = parseUrl(address ?? '');
+    // Not even a try: a failed parse throws, and building the error costs more than a page's walk.
+    if (address === null || address === '') return;
+    const url = parseUrl(address);
     if (url === null || url.protocol !== 'https:' || url.hostname === '') return;
     this.offered += 1;
     if (this.seen.has(url.href)) return;
@@ -132,30 +153,41 @@ class MediaCollector {
     this.items.push(new MediaItem({ url, video, title: this.title, thumbnail: this.thumbnail }));
   }
 
-  /** Reads every kind of post data that one script element may carry. */
+  /**
+   * Reads every kind of post data that one script element may carry. A JSON script is decoded
+   * whole, so one search rules all of it out; any other script is searched for the few places
+   * that hold data, and only those are checked for a media key.
+   */
   readScript(script: PageScript): void {
-    if (!mayNameMediaKey(script.text)) return;
+    const isJson = script.type === 'application/json';
+    if (isJson && !mayNameMediaKey(script.text)) return;
     const text = script.text.trim();
-    if (script.type === 'application/json') {
+    if (isJson) {
       this.walkJson(text);
     } else if (text.startsWith(sharedDataPrefix)) {
-      this.walkJson(text.slice(sharedDataPrefix.length).replace(/;\s*$/, ''));
+      // trimmed, so a closing ";" can only be the last character
+      const data = text.slice(sharedDataPrefix.length);
+      this.walkJsonNamingMedia(data.endsWith(';') ? data.slice(0, -1) : data);
     }
-    const marker = text.indexOf(additionalDataMarker);
+    const marker = indexOfThrough(text, additionalDataMarker, additionalDataAnchor);
     if (marker >= 0) {
       const open = text.indexOf('{', marker);
       const close = text.lastIndexOf('}');
-      if (open >= 0 && close >= open) this.walkJson(text.slice(open, close + 1));
+      if (open >= 0 && close >= open) this.walkJsonNamingMedia(text.slice(open, close + 1));
     }
     this.readPostData(text);
+  }
+
+  private walkJsonNamingMedia(text: string): void {
+    if (mayNameMediaKey(text)) this.walkJson(text);
   }
 
   /** The JSON texts held in "contextJSON" string members; any other value there holds nothing. */
   private readPostData(text: string): void {
     for (
-      let at = text.indexOf(postDataMember);
+      let at = indexOfThrough(text, postDataMember, postDataAnchor);
       at >= 0;
-      at = text.indexOf(postDataMember, at + postDataMember.length)
+      at = indexOfThrough(text, postDataMember, postDataAnchor, at + postDataMember.length)
     ) {
       const colon = skipSpace(text, at + postDataMember.length);
       if (text[colon] !== ':') continue;

@@ -13,22 +13,8 @@ import { shareLinkFailedMessage } from '../../../src/core/links/share_link_resol
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import type { Device, FileSystem } from '../../../src/host/types';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../support/deferred';
+import { expectErrorNotice } from '../../support/error_notice';
 
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -153,11 +139,7 @@ describe('start', () => {
   test('a history that cannot be loaded shows the notice and leaves the history empty', async () => {
     const rig = makeController({ history: Promise.reject(new Error('broken json')) });
     await expect(rig.controller.start()).resolves.toBeUndefined();
-    expect(rig.controller.getSnapshot()).toMatchObject({
-      history: [],
-      message: historyLoadFailedMessage,
-      messageIsError: true,
-    });
+    expectErrorNotice(rig.controller, historyLoadFailedMessage, { history: [] });
   });
 });
 
@@ -186,11 +168,7 @@ describe('Find media', () => {
       rig.controller.setLinkText(text);
       await rig.controller.resolve();
       expect(rig.presenter.presentAd).not.toHaveBeenCalled();
-      expect(rig.controller.getSnapshot()).toMatchObject({
-        message: invalidLinkMessage,
-        messageIsError: true,
-        busy: false,
-      });
+      expectErrorNotice(rig.controller, invalidLinkMessage, { busy: false });
     },
   );
 
@@ -245,11 +223,7 @@ describe('Find media', () => {
     rig.controller.setLinkText(reelLink);
     await rig.controller.resolve();
     expect(rig.controller.adShowing).toBe(false);
-    expect(rig.controller.getSnapshot()).toMatchObject({
-      busy: false,
-      message: 'No navigator.',
-      messageIsError: true,
-    });
+    expectErrorNotice(rig.controller, 'No navigator.', { busy: false });
   });
 
   test.each(['ad page', 'history load'])(
@@ -321,12 +295,30 @@ describe('Find media with a share link', () => {
     await rig.closeAd();
     await lookup;
     expect(rig.fetch).toHaveBeenCalledTimes(2);
-    expect(rig.controller.getSnapshot()).toMatchObject({
+    expectErrorNotice(rig.controller, shareLinkFailedMessage, {
       busy: false,
       embedTarget: null,
       status: null,
-      message: shareLinkFailedMessage,
-      messageIsError: true,
+    });
+  });
+
+  test('still being resolved after the ad page closed, a second Find media brings no second ad page', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    const redirect = deferred<Response>();
+    rig.fetch.mockReturnValueOnce(redirect.promise);
+    rig.controller.setLinkText(share);
+    const lookup = rig.controller.resolve();
+    await settle();
+    await rig.closeAd();
+    await rig.controller.resolve();
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+
+    redirect.resolve(answer(reelLink));
+    await lookup;
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      busy: true,
+      embedTarget: new URL(reelLink),
     });
   });
 
@@ -364,12 +356,11 @@ describe('lookup results', () => {
 
     expect(rig.fetch.mock.calls.map(([url]) => url)).toEqual([items[0]!.url.href]);
     expect(rig.lines).toContain('[Kelo] hidden_embed found 3 media item(s)');
-    expect(rig.controller.getSnapshot()).toMatchObject({
+    expectErrorNotice(rig.controller, httpStatusMessage(404), {
       embedTarget: null,
       items: items,
       activeItem: items[0],
       busy: false,
-      message: httpStatusMessage(404),
     });
   });
 
@@ -381,14 +372,12 @@ describe('lookup results', () => {
 
     rig.controller.lookupFailed('Could not find media.');
 
-    const snapshot = rig.controller.getSnapshot();
-    expect(snapshot).toMatchObject({
+    expectErrorNotice(rig.controller, 'Could not find media.', {
       embedTarget: null,
       busy: false,
-      message: 'Could not find media.',
-      messageIsError: true,
       activeItem: null,
     });
+    const snapshot = rig.controller.getSnapshot();
     expect(snapshot.items).toBe(items);
     expect(snapshot.status).toMatchObject({
       phase: DownloadPhase.failed,
@@ -432,12 +421,7 @@ describe('downloads started by the controller', () => {
       expect(result).toBe(false);
       expect(rig.fetch).toHaveBeenCalledTimes(refused ? 0 : 1);
       if (refused) {
-        expect(rig.controller.getSnapshot()).toMatchObject({
-          message: coverImageMessage,
-          messageIsError: true,
-          busy: false,
-          status: status,
-        });
+        expectErrorNotice(rig.controller, coverImageMessage, { busy: false, status });
       }
     },
   );
@@ -489,10 +473,7 @@ describe('tabs and pages', () => {
     const rig = makeController();
     jest.mocked(rig.device.gallery.open).mockRejectedValueOnce(new Error('no activity'));
     await rig.controller.openGallery();
-    expect(rig.controller.getSnapshot()).toMatchObject({
-      message: galleryOpenFailedMessage,
-      messageIsError: true,
-    });
+    expectErrorNotice(rig.controller, galleryOpenFailedMessage);
   });
 
   test('Play opens the ad page, then the video page', async () => {
@@ -510,7 +491,7 @@ describe('tabs and pages', () => {
   test('Play of a missing copy shows the notice and opens nothing', async () => {
     const rig = makeController();
     await rig.controller.play(saved(1, true));
-    expect(rig.controller.getSnapshot().message).toBe(missingCopyMessage);
+    expectErrorNotice(rig.controller, missingCopyMessage);
     expect(rig.presenter.presentAd).not.toHaveBeenCalled();
   });
 
@@ -575,5 +556,26 @@ describe('the trace', () => {
     for (const text of ['clipboard read failed', 'clipboard read failed', 'ad page failed'])
       rig.controller.trace(text);
     expect(rig.lines).toEqual(['[Kelo] clipboard read failed', '[Kelo] ad page failed']);
+  });
+});
+
+describe('Find media while the ad page of a first tap is open', () => {
+  test('a second tap starts no lookup; the first starts its own once the page closes', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    rig.controller.setLinkText(reelLink);
+    const first = rig.controller.resolve();
+    await settle();
+
+    await rig.controller.resolve();
+    expect(rig.controller.getSnapshot()).toMatchObject({ embedTarget: null, busy: false });
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+
+    await rig.closeAd();
+    await first;
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      embedTarget: new URL(reelLink),
+      busy: true,
+    });
   });
 });

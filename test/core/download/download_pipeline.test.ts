@@ -21,7 +21,7 @@ import { DownloadPhase } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/instagram_links';
 import { FolderGallery } from '../../support/folder_gallery';
 import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/app/settings';
-import type { Clock, HttpFetch, Timers } from '../../../src/host/types';
+import type { Clock, HttpFetch } from '../../../src/host/types';
 import {
   acceleratedTimers,
   makeRig,
@@ -29,6 +29,7 @@ import {
   type RigOptions,
 } from '../../support/download_rig';
 import { loopbackFetch, type LoopbackFetch } from '../../support/loopback_fetch';
+import { ManualTime, until } from '../../support/manual_time';
 import {
   startMediaServer,
   writeGeneratedBody,
@@ -42,6 +43,15 @@ const cdnHost = 'scontent.cdninstagram.com';
 function acceleratedClock(factor: number): Clock {
   return { monotonicMs: () => performance.now() * factor, now: () => new Date() };
 }
+
+/** A video whose response a test makes by hand, without the media server. */
+const pacedItem = (name: string) =>
+  new MediaItem({
+    url: new URL(`https://${cdnHost}/v/${name}.mp4`),
+    video: true,
+    title: 'Paced',
+    thumbnail: null,
+  });
 
 let server: MediaServer;
 let client: LoopbackFetch;
@@ -516,12 +526,7 @@ describe('reports and progress', () => {
     const time = { now: 0 };
     const clock: Clock = { monotonicMs: () => time.now, now: () => new Date(1_800_000_000_000) };
     const rig = await rigFor({ fetch: pacedFetch(20, 1000, time, 50), clock });
-    const item = new MediaItem({
-      url: new URL(`https://${cdnHost}/v/clip.mp4`),
-      video: true,
-      title: 'Paced',
-      thumbnail: null,
-    });
+    const item = pacedItem('clip');
 
     expect(await rig.controller.download(item)).toBe(true);
 
@@ -549,12 +554,7 @@ describe('reports and progress', () => {
     const time = { now: 0 };
     const clock: Clock = { monotonicMs: () => time.now, now: () => new Date() };
     const rig = await rigFor({ fetch: pacedFetch(10, 100, time, 1), clock });
-    const item = new MediaItem({
-      url: new URL(`https://${cdnHost}/v/clip.mp4`),
-      video: true,
-      title: 'Paced',
-      thumbnail: null,
-    });
+    const item = pacedItem('clip');
     await rig.controller.download(item);
 
     const fractionSteps = rig.snapshots.filter(
@@ -590,12 +590,7 @@ describe('reports and progress', () => {
     const time = { now: 0 };
     const clock: Clock = { monotonicMs: () => time.now, now: () => new Date() };
     const rig = await rigFor({ fetch: pacedFetch(2000, 1, time, 0), clock });
-    const item = new MediaItem({
-      url: new URL(`https://${cdnHost}/v/clip.mp4`),
-      video: true,
-      title: 'Paced',
-      thumbnail: null,
-    });
+    const item = pacedItem('clip');
     expect(await rig.controller.download(item)).toBe(true);
 
     const fractions = rig.snapshots
@@ -609,58 +604,6 @@ describe('reports and progress', () => {
 });
 
 describe('the wait for the next chunk', () => {
-  /** Timers and a clock that move only when the test moves them. */
-  class ManualTime implements Timers, Clock {
-    private nowMs = 0;
-    private lastId = 0;
-    private readonly due = new Map<number, { at: number; callback: () => void }>();
-
-    monotonicMs = () => this.nowMs;
-    now = () => new Date(1_800_000_000_000 + this.nowMs);
-    setTimeout = (callback: () => void, ms: number) => {
-      this.lastId += 1;
-      this.due.set(this.lastId, { at: this.nowMs + ms, callback });
-      return this.lastId;
-    };
-    clearTimeout = (handle: unknown) => {
-      this.due.delete(handle as number);
-    };
-    setInterval = (): never => {
-      throw new Error('no interval expected');
-    };
-    clearInterval = () => undefined;
-
-    get pendingTimers(): number {
-      return this.due.size;
-    }
-
-    /** Moves the time to `ms`, running the timers due on the way in their order. */
-    async advanceTo(ms: number): Promise<void> {
-      for (;;) {
-        const [next] = [...this.due]
-          .filter(([, timer]) => timer.at <= ms)
-          .sort(([idA, a], [idB, b]) => a.at - b.at || idA - idB);
-        if (next === undefined) break;
-        const [id, timer] = next;
-        this.due.delete(id);
-        this.nowMs = timer.at;
-        timer.callback();
-        await settle();
-      }
-      this.nowMs = ms;
-      await settle();
-    }
-  }
-
-  const settle = async () => {
-    for (let turn = 0; turn < 5; turn++) await new Promise<void>((done) => setImmediate(done));
-  };
-
-  async function until(condition: () => boolean): Promise<void> {
-    for (let turn = 0; turn < 500 && !condition(); turn++) await settle();
-    expect(condition()).toBe(true);
-  }
-
   /** A body that sends a chunk only when told to. */
   function heldBody(declared: number) {
     let source: ReadableStreamDefaultController<Uint8Array> | null = null;
@@ -684,12 +627,7 @@ describe('the wait for the next chunk', () => {
     const time = new ManualTime();
     const body = heldBody((chunks + 1) * 1000);
     const rig = await rigFor({ fetch: body.fetch, clock: time, timers: time });
-    const item = new MediaItem({
-      url: new URL(`https://${cdnHost}/v/held.mp4`),
-      video: true,
-      title: 'Held',
-      thumbnail: null,
-    });
+    const item = pacedItem('held');
     const run = rig.controller.download(item);
     const snapshot = () => rig.controller.getSnapshot();
     await until(() => snapshot().status?.phase === DownloadPhase.downloading);
@@ -738,6 +676,37 @@ describe('the wait for the next chunk', () => {
       receivedBytes: 2000,
     });
     expect(time.pendingTimers).toBe(0);
+  });
+});
+
+describe('the wait for the response head', () => {
+  test('gives up at 30 000 ms with the head message, and not a moment before', async () => {
+    const time = new ManualTime();
+    let request: AbortSignal | null = null;
+    // A server that never answers: the request ends only when the pipeline aborts it.
+    const fetch: HttpFetch = (_input, init) =>
+      new Promise((_resolve, reject) => {
+        const signal = init!.signal!;
+        request = signal;
+        signal.addEventListener('abort', () => reject(signal.reason));
+      });
+    const rig = await rigFor({ fetch, clock: time, timers: time });
+    const run = rig.controller.download(pacedItem('head'));
+    const snapshot = () => rig.controller.getSnapshot();
+    await until(() => request !== null);
+
+    await time.advanceTo(29_999);
+    expect(snapshot().status?.phase).toBe(DownloadPhase.connecting);
+    expect(snapshot().message).toBeNull();
+    expect(request!.aborted).toBe(false);
+
+    await time.advanceTo(30_000);
+    expect(await run).toBe(false);
+    expect(snapshot().message).toBe(headTimeoutMessage);
+    expect(snapshot().status?.phase).toBe(DownloadPhase.failed);
+    expect(request!.aborted).toBe(true);
+    expect(time.pendingTimers).toBe(0);
+    await expectNothingLeftBehind(rig);
   });
 });
 

@@ -9,6 +9,8 @@ import {
   type ShareIntentModule,
 } from '../../../src/host/share_intake/library_share_intake';
 import type { Device, FileSystem } from '../../../src/host/types';
+import { deferred } from '../../support/deferred';
+import { expectErrorNotice } from '../../support/error_notice';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -85,21 +87,20 @@ function rig() {
     clipboard: { readText: async () => null },
     fetch: async () => new Response('', { status: 404 }),
   };
-  let loadHistory!: () => void;
-  const history = new Promise<never[]>((resolve) => (loadHistory = () => resolve([])));
+  const history = deferred<never[]>();
   const controller = new DownloadController({
     device,
     presenter,
     dismissKeyboard: () => undefined,
     log: () => undefined,
-    library: { load: () => history, save: async () => undefined },
+    library: { load: () => history.promise, save: async () => undefined },
     shareIntake: libraryShareIntake(library, library.watchActive),
   });
   return {
     library,
     controller,
     presenter,
-    loadHistory,
+    loadHistory: () => history.resolve([]),
     snapshot: (): DownloadSnapshot => controller.getSnapshot(),
     adPagesOpened: () => presenter.presentAd.mock.calls.length,
     closeAd: async () => {
@@ -169,11 +170,9 @@ describe('a text shared into the running app', () => {
     const app = await running();
     app.library.shareIntoRunningApp(textShare(text));
     await settle();
-    expect(app.snapshot()).toMatchObject({
+    expectErrorNotice(app.controller, invalidLinkMessage, {
       tab: 'downloader',
       linkText: text ?? '',
-      message: invalidLinkMessage,
-      messageIsError: true,
       embedTarget: null,
     });
     expect(app.adPagesOpened()).toBe(0);
@@ -198,11 +197,9 @@ describe('a text shared into the running app', () => {
       if (closeFirstAd) await app.closeAd();
       app.library.shareIntoRunningApp(textShare('https://www.instagram.com/p/Other_1/'));
       await settle();
-      expect(app.snapshot()).toMatchObject({
+      expectErrorNotice(app.controller, sharedWhileBusyMessage, {
         tab: 'downloader',
         linkText: reelLink,
-        message: sharedWhileBusyMessage,
-        messageIsError: true,
       });
       expect(app.adPagesOpened()).toBe(1);
       if (!closeFirstAd) await app.closeAd();

@@ -11,6 +11,7 @@ import {
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { DownloadLibrary } from '../../../src/core/history/download_library';
 import { SavedMedia } from '../../../src/core/history/saved_media';
+import { deferred } from '../../support/deferred';
 
 let root: string;
 let documents: string;
@@ -201,14 +202,13 @@ describe('DownloadLibrary keeps the user history safe', () => {
     await library().save([old]);
     const oldText = await fs.readFile(history, 'utf8');
 
-    let reachRename: (from: string) => void = () => {};
-    const renameReached = new Promise<string>((resolve) => (reachRename = resolve));
+    const renameReached = deferred<string>();
     const killed = nodeFileSystemWith((from) => {
-      reachRename(from);
+      renameReached.resolve(from);
       return new Promise<void>(() => {}); // the process dies here: the rename never happens
     });
     void library(killed).save([await stored('kelo_2.mp4'), old]);
-    const temporary = await renameReached;
+    const temporary = await renameReached.promise;
 
     expect(path.dirname(temporary)).toBe(documents);
     expect(await fs.readFile(temporary, 'utf8')).toContain('kelo_2.mp4');

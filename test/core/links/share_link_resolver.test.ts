@@ -8,6 +8,7 @@ import {
 import { systemTimers, type Timers } from '../../../src/host/types';
 import { loopbackFetch, type LoopbackFetch } from '../../support/loopback_fetch';
 import { startMediaServer, type MediaServer } from '../../support/media_server';
+import { deferred } from '../../support/deferred';
 
 let server: MediaServer;
 let client: LoopbackFetch;
@@ -172,15 +173,14 @@ describe('a share link that leads nowhere usable fails with the one message', ()
       },
       clearTimeout: () => undefined,
     };
-    let asked!: () => void;
-    const stalled = new Promise<void>((resolve) => (asked = resolve));
+    const stalled = deferred();
     server.route('/share/stall/', (_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.write('<!doctype html><html><head><title>');
-      asked();
+      stalled.resolve();
     });
     const resolution = resolve('/share/stall/', { timers });
-    await stalled;
+    await stalled.promise;
     expect(expire).not.toBeNull();
     expire!();
     await expect(resolution).rejects.toThrow(shareLinkFailedMessage);

@@ -10,6 +10,7 @@ import {
   type EmbedWebView,
 } from '../../../src/core/lookup/media_detector';
 import { pageDataScript } from '../../../src/core/lookup/page_data_script';
+import { deferred } from '../../support/deferred';
 
 const cdn = (path: string) => `https://scontent.cdninstagram.com/${path}`;
 const postLink = new URL('https://www.instagram.com/p/Cx1_-9/');
@@ -30,16 +31,6 @@ const dataScript = (data: unknown) =>
   `<script type="application/json">${JSON.stringify(data)}</script>`;
 const photo = (path: string): ScanItem => ({ url: cdn(path), video: false, thumbnail: cdn(path) });
 const clip = (path: string): ScanItem => ({ url: cdn(path), video: true, thumbnail: null });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 /** A scripted web view: answers come from the handlers below, every call is recorded. */
 class FakeWebView implements EmbedWebView {

@@ -139,4 +139,61 @@ describe('markup read as an HTML5 parser reads it', () => {
     }
     expect(mismatches.slice(0, 5)).toEqual([]);
   });
+
+  test('agrees with an HTML5 parser on long tags, whose quoted values are skipped by search', () => {
+    const long = 'x'.repeat(1100);
+    const attributes = [
+      ` src="${long}"`,
+      ` srcset='${long}>'`,
+      ` alt="${long}<script>"`,
+      ` title=${long}`,
+      ' a="b"c="d"',
+      ' e=f"g',
+      ' h"i="j"',
+      ' =k',
+      ' / ',
+      ' "',
+      " '",
+      '=',
+      '>',
+    ];
+    const after = [
+      `<script type="application/json">{"video_url": "${video}"}</script>`,
+      '<meta name="og:image" content="a&amp;b">',
+      '"',
+      "'",
+      '',
+    ];
+    let seed = 54321;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const mismatches: string[] = [];
+    for (let round = 0; round < 1000; round += 1) {
+      let html = '';
+      for (let tag = 1 + random(3); tag > 0; tag -= 1) {
+        html += random(2) === 0 ? '<img' : '<div';
+        for (let count = 1 + random(4); count > 0; count -= 1) {
+          html += attributes[random(attributes.length)];
+        }
+        html += ['>', '/>', ''][random(3)]! + after[random(after.length)]!;
+      }
+      const page = `<body>${html}`;
+      if (JSON.stringify(asPlain(page)) !== JSON.stringify(oracle(page))) mismatches.push(page);
+    }
+    expect(mismatches.slice(0, 5)).toEqual([]);
+  });
+
+  test('keeps an attribute named like a member of every object', () => {
+    const page = '<meta __proto__="a" constructor="b" name="c">';
+    expect(readPageElements(page).metas.map((meta) => Object.entries(meta))).toEqual(
+      oracle(page).metas.map((meta) => Object.entries(meta)),
+    );
+    expect(Object.entries(readPageElements(page).metas[0]!)).toEqual([
+      ['__proto__', 'a'],
+      ['constructor', 'b'],
+      ['name', 'c'],
+    ]);
+  });
 });

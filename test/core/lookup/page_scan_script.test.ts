@@ -181,6 +181,12 @@ describe('blob playback falls back to the resource list', () => {
       [full('a')],
     ],
     [
+      'a "bytestart" alone marks a range request',
+      [part('a', 'bytestart=0'), full('a')],
+      [full('a')],
+    ],
+    ['a "byteend" alone marks a range request', [part('a', 'byteend=999'), full('a')], [full('a')]],
+    [
       'the last five of seven complete files, in order',
       ['1', '2', '3', '4', '5', '6', '7'].map(full),
       ['3', '4', '5', '6', '7'].map(full),
