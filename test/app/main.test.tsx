@@ -11,6 +11,8 @@ describe('the app root', () => {
     // Only the shown tab's strip is on screen, and no full-screen page over it.
     expect(screen.getByText('Advertisement', { exact: true })).toBeTruthy();
     expect(screen.queryByText('Close')).toBeNull();
+    // The two working tabs join Home, hidden, right after the first frame.
+    expect(await screen.findByTestId('tab-2', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('Paper and the navigator share the one dark theme and its background', () => {
