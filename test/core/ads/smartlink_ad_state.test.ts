@@ -39,6 +39,13 @@ describe('first load', () => {
     state.setActive(true);
     expect(state.snapshot).toEqual({ requested: true, reloads: 0, progress: 100, failed: false });
   });
+
+  test('a view activated after its removal loads nothing', () => {
+    const idle = adState({ active: false });
+    idle.dispose();
+    idle.setActive(true);
+    expect(idle.snapshot.requested).toBe(false);
+  });
 });
 
 describe('refresh every 7 seconds', () => {

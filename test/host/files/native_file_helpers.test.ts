@@ -69,4 +69,8 @@ describe('file URIs', () => {
     expect(fromFileUri('file:///')).toBe('/');
     expect(() => fromFileUri('content://media/1')).toThrow('not a file URI');
   });
+
+  test('an address that is already a file URI is kept, not encoded twice', () => {
+    expect(fileUri('file:///data/media/a%20b.mp4')).toBe('file:///data/media/a%20b.mp4');
+  });
 });
