@@ -200,6 +200,9 @@ async function closeAdPage(page: Page, screenshot?: string): Promise<void> {
     await auditScreen(page, 'the ad page');
   }
   await close.click();
+  // The ad page's Close lies where the tab's "Open gallery" comes back; a pointer left there
+  // would bring up that button's tooltip half a second later, over whatever is checked next.
+  await page.mouse.move(phoneViewport.width / 2, phoneViewport.height / 2);
   await close.waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => {
     throw new Error('"Close" did not close the ad page');
   });
