@@ -251,7 +251,6 @@ class ElementReader {
   private templates = 0;
   /** Whether the tag read last by `attributes` closes itself ("/>"). */
   private selfClosing = false;
-  private readonly commentOpen: NextIndex;
   private readonly bangCommentEnd: NextIndex;
   private readonly nextDash: NextIndex;
   private readonly nextOpen: NextIndex;
@@ -262,7 +261,6 @@ class ElementReader {
     private readonly html: string,
     private readonly readsLinks: boolean,
   ) {
-    this.commentOpen = new NextIndex(html, '<!--');
     this.bangCommentEnd = new NextIndex(html, '--!>');
     this.nextDash = new NextIndex(html, '-');
     this.nextOpen = new NextIndex(html, '<');
@@ -658,19 +656,27 @@ class ElementReader {
 
   /**
    * A script body ends at its first `</script`, unless a `<!--` before it opened the escaped
-   * states, where a `<script` inside the comment makes the next `</script` part of the text.
+   * states, where a `<script` inside the comment makes the next `</script` part of the text. Both
+   * start with "<", so one search for it finds either; script bodies hold few.
    */
   private scriptBodyEnd(from: number): number {
     const html = this.html;
     let position = from;
     for (;;) {
-      const end = this.rawTextEnd(position, 'script');
-      const escape = this.commentOpen.at(position);
-      if (escape < 0 || escape >= end) return end;
-      const resumed = this.afterEscapedText(escape + 4);
-      if (resumed.scriptEnd !== null) return resumed.scriptEnd;
-      position = resumed.at;
-      if (position >= html.length) return html.length;
+      const candidate = html.indexOf('<', position);
+      if (candidate < 0) return html.length;
+      const next = html.charCodeAt(candidate + 1);
+      if (next === 0x2f /* / */) {
+        if (this.isEndTagOf(candidate + 2, 'script')) return candidate;
+        position = candidate + 2;
+      } else if (next === 0x21 /* ! */ && html.startsWith('--', candidate + 2)) {
+        const resumed = this.afterEscapedText(candidate + 4);
+        if (resumed.scriptEnd !== null) return resumed.scriptEnd;
+        position = resumed.at;
+        if (position >= html.length) return html.length;
+      } else {
+        position = candidate + 1;
+      }
     }
   }
 
