@@ -190,6 +190,8 @@ const longTag = 1024;
 
 const endOfInput = -1;
 
+/** Attribute names are never decoded, so a tag without this text has no "type" attribute. */
+const mayNameType = /type/i;
 const nameNeedsNormalising = /[A-Z\0\r]/;
 const valueNeedsDecoding = /[&\0\r]/;
 const noAttributes: Attributes = Object.freeze({});
@@ -478,6 +480,15 @@ class ElementReader {
       if (end === endOfInput) return this.skipTo(html.length);
       this.at = end;
       return isEnd ? this.endTag(name) : undefined;
+    }
+    if (name === 'script' && this.open.length === 0) {
+      // Of an HTML script only the type matters, and most script tags have none.
+      const end = this.skipAttributes(nameEnd);
+      if (end === endOfInput) return this.skipTo(html.length);
+      if (!mayNameType.test(html.slice(nameEnd, end))) {
+        this.at = end;
+        return this.htmlStartTag(name, noAttributes, false);
+      }
     }
     const wanted =
       name === 'meta' ||

@@ -54,6 +54,18 @@ describe('markup read as an HTML5 parser reads it', () => {
     ['a comment closed at once', `<!-->${payload}`],
     ['a script escaped by <!--<script>', `<script><!--<script>${payload}x</script>-->`],
     ['a script after an escape closed by -->', `<script><!-- --></script>${payload}`],
+    [
+      'a script typed in upper case after other attributes',
+      `<script nonce="a" TYPE="application/json" data-x>{"video_url": "${video}"}</script>`,
+    ],
+    [
+      'a script whose attributes name a type only in their values',
+      `<script nonce="type" data-x='TYPE'>{"video_url": "${video}"}</script>`,
+    ],
+    [
+      'a script with a quoted ">" among its attributes',
+      `<script nonce="a>b">var a;</script>${payload}`,
+    ],
     ['a template', `<template>${payload}</template>`],
     ['an attribute', `<div title='${payload}'>`],
     ['a quoted ">" in an attribute', `<div a=">" b='>'>${payload}`],
