@@ -39,4 +39,18 @@ module.exports = defineConfig([
     files: ['src/core/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', coreBoundary] },
   },
+  {
+    // A focused test left behind would quietly turn the rest of its file off in CI.
+    files: ['test/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['test', 'it', 'describe'].map((object) => ({
+          object,
+          property: 'only',
+          message: 'Run one test with jest -t instead of committing .only.',
+        })),
+      ],
+    },
+  },
 ]);

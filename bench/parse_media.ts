@@ -76,7 +76,10 @@ function captures(
       .filter((file) => pick(file) && file.endsWith('.html'))
       .sort()
       .map((file) => [
-        folder === 'instagram-embed' ? `embed ${file.slice(file.lastIndexOf('instagram-'))}` : file,
+        // Named by what the page holds, not by where the capture came from.
+        folder === 'instagram-embed'
+          ? `embed ${file.slice(file.lastIndexOf('instagram-') + 'instagram-'.length)}`
+          : file.slice(file.indexOf('-') + 1),
         join(fixtures, folder, file),
       ]);
   } catch {
@@ -84,13 +87,10 @@ function captures(
   }
 }
 
-const pages = [
-  ...captures('instagram', (file) => file.startsWith('ms-')),
-  ...captures('instagram-embed', () => true),
-];
+const pages = [...captures('instagram', () => true), ...captures('instagram-embed', () => true)];
 if (pages.length === 0) {
-  console.error(`No captured pages in ${fixtures}: nothing to measure.`);
-  process.exit(1);
+  console.warn(`Skipping: no captured pages in ${fixtures}, so nothing to measure.`);
+  process.exit(0);
 }
 
 console.log(

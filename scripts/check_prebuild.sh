@@ -17,10 +17,11 @@ work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 mkdir -p "$work/app" "$work/template"
 
-# The expo release installed here bundles the next SDK's native template; pin the SDK 56 one.
+# The expo release installed here bundles the next SDK's native template; pin the SDK 56 one
+# (fetched from the npm registry, like the packages).
 template="${KELO_BARE_TEMPLATE:-}"
 if [ -z "$template" ]; then
-  (cd "$work/template" && npm pack --silent expo-template-bare-minimum@56 >/dev/null)
+  (cd "$work/template" && npm pack --silent expo-template-bare-minimum@56.0.9 >/dev/null)
   template="$(ls "$work"/template/*.tgz)"
 fi
 

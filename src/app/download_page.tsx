@@ -3,7 +3,6 @@ import { Keyboard } from 'react-native';
 
 import { DownloadController, type DownloadPresenter } from '../core/download/download_controller';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
-import { failureMessage } from '../core/download/download_messages';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { device as phoneDevice } from '../host/device';
@@ -12,7 +11,7 @@ import type { Device, ShareIntake } from '../host/types';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
 import { pagePresenter } from './pushed_pages';
 
-/** What the screen needs from outside; tests hand in fakes. */
+/** What the screen needs from the phone, handed in whole so that the screen runs on any host. */
 export interface DownloadPageServices {
   device: Device;
   presenter: DownloadPresenter;
@@ -51,12 +50,7 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
       frames: new FrameStore(controller, given.frames),
       openGallery: () => void controller.openGallery(),
       thumbnail: new VideoThumbnails(given.device).thumbnail,
-      openAd: () => {
-        // Nobody awaits the strip's button, so a page that cannot open is only traced.
-        controller
-          .showAd()
-          .catch((error: unknown) => controller.trace(`ad page failed: ${failureMessage(error)}`));
-      },
+      openAd: controller.openAd,
     };
   });
   const { controller, frames, openGallery, openAd, thumbnail } = screen;

@@ -1,7 +1,7 @@
 /**
  * What the app needs from the phone, each named by its role. Business code imports only these
- * types; the Android adapters (*.native.ts), the browser preview (*.web.ts) and the Node adapters
- * used by tests and benchmarks implement them.
+ * types; the Android adapters (*.native.ts), the browser preview's (*.web.ts) and the Node ones
+ * (*.node.ts) implement them.
  */
 
 /** The app's private directories, as absolute paths without a trailing "/". */

@@ -37,7 +37,7 @@ interface TabProps {
   snapshots: SnapshotSource<DownloadSnapshot>;
   /** The host's video thumbnails, for the previews. */
   thumbnail: ThumbnailSource;
-  /** Spaces the status announcements; the system's unless a test hands in its own. */
+  /** Spaces the status announcements; the system clock unless one is given. */
   clock?: Pick<Clock, 'monotonicMs'>;
 }
 

@@ -57,18 +57,18 @@ export const HiddenEmbed = memo(function HiddenEmbed({
       runScript: async (script) => scripts.runScript(script),
       runScriptReturningResult: (script) => scripts.run(script),
     };
-    const state = new MediaDetector({
+    const lookup = new MediaDetector({
       link: new URL(linkText),
       view: port,
       onFound: (items) => callbacks.current.onFound(items),
       onFailed: (message) => callbacks.current.onFailed(message),
     });
     bridge.current = scripts;
-    detector.current = state;
+    detector.current = lookup;
     return () => {
-      state.dispose();
+      lookup.dispose();
       scripts.cancelAll('The lookup ended.');
-      if (detector.current === state) detector.current = null;
+      if (detector.current === lookup) detector.current = null;
       if (bridge.current === scripts) bridge.current = null;
     };
   }, [linkText]);
@@ -110,6 +110,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({
       pointerEvents="none"
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
+      aria-hidden
     >
       {page !== null && (
         <WebView

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -113,14 +113,17 @@ function SessionBody({ session }: { session: VideoSession<VideoPlayer> }) {
 }
 
 /**
- * The only part that follows the position reports. The surface is there from the start, unseen
- * behind the indicator until the player is ready: the browser's player loads its file only
- * through a mounted surface, and the same surface stays when the controls appear.
+ * The surface and the controls. The surface is there from the start, unseen behind the indicator
+ * until the player is ready: the browser's player loads its file only through a mounted surface,
+ * and the same surface stays when the controls appear. It follows only the picture's shape, not
+ * the position reports, which the controls take on their own.
  */
 function PlayerColumn({ session, ready }: { session: VideoSession<VideoPlayer>; ready: boolean }) {
-  const value = useSyncExternalStore(session.playback.subscribe, session.playback.get);
+  const ratio = useSyncExternalStore(session.playback.subscribe, () =>
+    aspectRatio(session.playback.get()),
+  );
   const [space, setSpace] = useState({ width: 0, height: 0 });
-  const box = fitBox(space, aspectRatio(value));
+  const box = useMemo(() => fitBox(space, ratio), [space, ratio]);
   return (
     <View style={styles.column}>
       <View

@@ -401,7 +401,7 @@ describe('renders while a fast download runs', () => {
       strips: renders('ad strip'),
       earlierCards: rendersOf(`preview ${rig.media}/earlier`),
       commits,
-      drawn: rig.frames.drawn,
+      served: rig.frames.served,
     };
     const item = new MediaItem({
       url: new URL('https://scontent.cdninstagram.com/v/reel.mp4'),
@@ -413,7 +413,8 @@ describe('renders while a fast download runs', () => {
     await act(async () => embed?.onFound([item]));
     await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
 
-    const framesDrawn = rig.frames.drawn - before.drawn;
+    // Frames that had something to draw: idle frames while the file is saved say nothing.
+    const framesDrawn = rig.frames.served - before.served;
     expect(framesDrawn).toBeLessThan(chunkCount / 10);
     // One commit per drawn frame at most, plus the field's own busy switch at start and end.
     expect(commits - before.commits).toBeLessThanOrEqual(framesDrawn + 2);

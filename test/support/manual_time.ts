@@ -9,8 +9,8 @@ export async function settle(): Promise<void> {
  * Waits until `condition` holds while the code under test works through real files and streams.
  * It gives up after a few seconds of the machine's time, so a busy machine is not a failure.
  */
-export async function until(condition: () => boolean): Promise<void> {
-  const giveUpAt = Date.now() + 5_000;
+export async function until(condition: () => boolean, giveUpAfterMs = 5_000): Promise<void> {
+  const giveUpAt = Date.now() + giveUpAfterMs;
   while (!condition() && Date.now() < giveUpAt) await settle();
   expect(condition()).toBe(true);
 }

@@ -21,6 +21,8 @@ export class ManualFrames implements FrameScheduler {
   private lastHandle = 0;
   /** Frames the display has drawn, whether or not anything asked for one. */
   drawn = 0;
+  /** Drawn frames that something had asked for: the ones that can render. */
+  served = 0;
 
   requestFrame = (callback: () => void): number => {
     this.callbacks.set(++this.lastHandle, callback);
@@ -39,6 +41,7 @@ export class ManualFrames implements FrameScheduler {
     const due = [...this.callbacks.values()];
     this.callbacks.clear();
     this.drawn += 1;
+    if (due.length > 0) this.served += 1;
     for (const callback of due) callback();
   }
 }

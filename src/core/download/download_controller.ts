@@ -136,23 +136,32 @@ export class DownloadController {
     if (this.state.get().busy || this.adShowing || this.lookupStarting) return;
     this.dismissKeyboard();
     try {
-      const target = this.lookupTarget(this.state.get().linkText);
+      const { target, pending } = this.lookupTarget(this.state.get().linkText);
       this.lookupStarting = true;
       await this.showAd();
       if (this.ready) await this.ready;
-      const link = await target;
       if (this.disposed) return;
       // A per-item download may have started while this lookup waited for the history.
       if (this.state.get().busy) return;
-      this.publish({
+      const startJob = {
         busy: true,
         items: Object.freeze([]),
         activeItem: null,
         savedPath: null,
         message: null,
         status: resolvingStatus,
-        embedTarget: link,
-      });
+      } as const;
+      // A share link still being asked after the ad page shows the lookup as running meanwhile.
+      if (pending) this.publish(startJob);
+      let link: URL;
+      try {
+        link = await target;
+      } catch (error) {
+        if (pending) this.publish({ busy: false, status: null });
+        throw error;
+      }
+      if (this.disposed) return;
+      this.publish({ ...startJob, embedTarget: link });
     } catch (error) {
       this.notice(failureMessage(error), true);
     } finally {
@@ -194,9 +203,9 @@ export class DownloadController {
    * The post link to look up for the pasted text. A share link names no post itself: the service
    * is asked where it leads while the ad page shows, and the field keeps what was pasted.
    */
-  private lookupTarget(text: string): Promise<URL> {
+  private lookupTarget(text: string): { target: Promise<URL>; pending: boolean } {
     try {
-      return Promise.resolve(instagramLink(text));
+      return { target: Promise.resolve(instagramLink(text)), pending: false };
     } catch (error) {
       const share = shareLink(text);
       if (share === null) throw error;
@@ -207,7 +216,7 @@ export class DownloadController {
       });
       // Nobody awaits it when the ad page cannot open.
       resolution.catch(() => undefined);
-      return resolution;
+      return { target: resolution, pending: true };
     }
   }
 
@@ -286,6 +295,11 @@ export class DownloadController {
     if (this.adShowing) return;
     this.dismissKeyboard();
     this.publish({ tab });
+    this.openAd();
+  };
+
+  /** The ad page nobody waits for (a tab change, the strip's Open ad): a failure is only traced. */
+  readonly openAd = (): void => {
     this.showAd().catch((error: unknown) => this.trace(`ad page failed: ${failureMessage(error)}`));
   };
 
@@ -349,6 +363,7 @@ export class DownloadController {
     this.stopShareIntake?.();
     this.stopShareIntake = null;
     this.client.abort();
+    this.traceLines.flush();
     this.state.unsubscribeAll();
   };
 

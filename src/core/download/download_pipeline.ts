@@ -273,9 +273,8 @@ class DownloadRun {
         const bytes = chunk.value;
         this.received += bytes.byteLength;
         if (this.received > maxDownloadBytes) throw new DownloadFailure(sizeLimitMessage);
-        // Awaited chunk by chunk, which costs little: a stream may gather chunks into larger
-        // writes of its own and let the next read run meanwhile (the one for tests and
-        // benchmarks does).
+        // Awaited chunk by chunk, which costs little: the file streams gather chunks into large
+        // blocks of their own, and the Node one lets the next read run while a block is written.
         await stream.write(bytes);
         const now = clock.monotonicMs();
         const elapsed = this.transferClock.elapsedAt(now);

@@ -69,10 +69,6 @@ export class LocalDateTime implements DateTimeFields {
     });
   }
 
-  static now(): LocalDateTime {
-    return LocalDateTime.fromDate(new Date());
-  }
-
   /**
    * Reads an ISO-8601 date-time. One with "Z" or an offset becomes the UTC instant it denotes;
    * one without a zone is local time. Anything else fails with a RangeError.

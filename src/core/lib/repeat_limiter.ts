@@ -39,6 +39,12 @@ export class RepeatLimiter {
     this.seen.set(text, { writtenAt: now, held: 0 });
   }
 
+  /** Writes the repeats still held back, for a log that is about to end. */
+  flush(): void {
+    const now = this.clock.monotonicMs();
+    for (const [text, seen] of this.seen) this.forget(text, seen, now);
+  }
+
   /** The repeats a forgotten line held are written before it goes. */
   private makeRoom(now: number): void {
     for (const [text, seen] of this.seen) {

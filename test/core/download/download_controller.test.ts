@@ -302,7 +302,7 @@ describe('Find media with a share link', () => {
     });
   });
 
-  test('still being resolved after the ad page closed, a second Find media brings no second ad page', async () => {
+  test('still being resolved after the ad page closed, shows the lookup running, and a second Find media brings no second ad page', async () => {
     const rig = makeController();
     await rig.controller.start();
     const redirect = deferred<Response>();
@@ -311,6 +311,12 @@ describe('Find media with a share link', () => {
     const lookup = rig.controller.resolve();
     await settle();
     await rig.closeAd();
+    await settle();
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      busy: true,
+      status: resolvingStatus,
+      embedTarget: null,
+    });
     await rig.controller.resolve();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 

@@ -14,7 +14,7 @@ function limiter(capacity?: number) {
     time.now = ms;
     limit.line(text);
   };
-  return { lines, at };
+  return { lines, at, limit, time };
 }
 
 describe('a trace line repeated', () => {
@@ -37,6 +37,19 @@ describe('a trace line repeated', () => {
     const { lines, at } = limiter();
     for (const ms of times) at(ms, 'x');
     expect(lines).toEqual(expected);
+  });
+
+  test('that stops is still counted when the log ends, and a line with nothing held is not written again', () => {
+    const { lines, at, limit, time } = limiter();
+    for (const ms of [0, 7_000, 14_000]) at(ms, 'ad strip failed: offline');
+    at(15_000, 'gallery_save success');
+    time.now = 20_000;
+    limit.flush();
+    expect(lines).toEqual([
+      'ad strip failed: offline',
+      'gallery_save success',
+      'ad strip failed: offline (repeated 2 times in the last 20 s)',
+    ]);
   });
 
   test('does not hold back another line', () => {

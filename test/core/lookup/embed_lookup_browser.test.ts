@@ -19,6 +19,7 @@ import { fixtureEndingWith, sharedFixtureFolder } from '../../support/fixtures';
 import { ManualTimers } from '../../support/manual_timers';
 import { PlaywrightWebView } from '../../support/playwright_web_view';
 import { cdn, embedPage, videoCdn } from '../../support/scan_pages';
+import { until } from '../../support/manual_time';
 
 jest.setTimeout(30_000);
 
@@ -35,10 +36,6 @@ interface Found {
   video: boolean;
 }
 type Outcome = { found: Found[] } | { failed: string };
-
-const until = async (condition: () => boolean) => {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
-};
 
 /** Counts the detector's finished attempts by their last step, the answer of the HTML fallback. */
 class CountingWebView extends PlaywrightWebView {
@@ -74,7 +71,8 @@ async function lookUp(link: string, site: RoutedSite): Promise<Outcome> {
   try {
     for (let attempt = 1; attempt <= 2 && outcome === null; attempt += 1) {
       if (attempt > 1) timers.fire(scanPollIntervalMs);
-      await until(() => outcome !== null || view.htmlAnswers >= attempt);
+      // A real browser scans here; a busy machine may take its time, but never forever.
+      await until(() => outcome !== null || view.htmlAnswers >= attempt, 20_000);
     }
     if (outcome === null) {
       expect(timers.pending()).toContainEqual({ ms: lookupDeadlineMs, repeat: false });

@@ -1,9 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { MediaItem } from '../../../src/core/links/instagram_links';
 import { parseMedia } from '../../../src/core/lookup/page_media_parser';
-import { fixtureEndingWith, repositoryRoot, sharedFixtureFolder } from '../../support/fixtures';
+import { fixtureEndingWith, sharedFixtureFolder } from '../../support/fixtures';
 
 const cdn = (name: string) => `https://scontent.cdninstagram.com/${name}`;
 
@@ -559,15 +558,13 @@ describe('the Open Graph tags', () => {
   });
 });
 
-const fixtureFolder = resolve(repositoryRoot, '../shared/fixtures/instagram');
-const haveFixtures = existsSync(fixtureFolder);
-if (!haveFixtures) {
-  console.warn(`Skipping the tests on captured pages: ${fixtureFolder} is missing.`);
-}
-const describeCaptured = haveFixtures ? describe : describe.skip;
+const fixtureFolder = sharedFixtureFolder('instagram');
+const describeCaptured = fixtureFolder !== null ? describe : describe.skip;
 
 describeCaptured('captured pages', () => {
-  const read = (file: string) => readFileSync(join(fixtureFolder, file), 'utf8');
+  /** A capture named by what it holds; the folder's names carry a prefix of where they came from. */
+  const read = (what: string) =>
+    readFileSync(fixtureEndingWith(fixtureFolder!, `-${what}`), 'utf8');
   /** The content of a page's first tag for the property, read without the parser under test. */
   const tag = (html: string, property: string): string | undefined => {
     const pattern = new RegExp(`<meta\\s+property="${property}"\\s+content=(["'])(.*?)\\1`, 's');
@@ -581,13 +578,13 @@ describeCaptured('captured pages', () => {
   };
 
   test.each<[file: string, kind: 'video' | 'photo', source: string]>([
-    ['ms-post-with-video.html', 'video', 'og:video:secure_url'],
-    ['ms-post-with-igtv.html', 'video', 'og:video:secure_url'],
-    ['ms-post-with-clip.html', 'photo', 'og:image'],
-    ['ms-post-with-photo.html', 'photo', 'og:image'],
-    ['ms-post-with-multi-photo.html', 'photo', 'og:image'],
-    ['ms-profile.html', 'photo', 'og:image'],
-    ['ms-story.html', 'photo', 'og:image'],
+    ['post-with-video.html', 'video', 'og:video:secure_url'],
+    ['post-with-igtv.html', 'video', 'og:video:secure_url'],
+    ['post-with-clip.html', 'photo', 'og:image'],
+    ['post-with-photo.html', 'photo', 'og:image'],
+    ['post-with-multi-photo.html', 'photo', 'og:image'],
+    ['profile.html', 'photo', 'og:image'],
+    ['story.html', 'photo', 'og:image'],
   ])('%s gives one %s: its %s', (file, kind, source) => {
     const html = read(file);
     const address = tag(html, source);
@@ -624,14 +621,10 @@ describeCaptured('captured pages', () => {
   };
 
   test.each<[file: string, medias: (body: { items: unknown[] }) => ApiMedia[], count: number]>([
-    ['iuf-media.json', (body) => body.items as ApiMedia[], 3],
-    ['iuf-media-2.json', (body) => body.items as ApiMedia[], 1],
-    ['iuf-media-3.json', (body) => body.items as ApiMedia[], 4],
-    [
-      'iuf-reels.json',
-      (body) => (body.items as { media: ApiMedia }[]).map((item) => item.media),
-      12,
-    ],
+    ['media.json', (body) => body.items as ApiMedia[], 3],
+    ['media-2.json', (body) => body.items as ApiMedia[], 1],
+    ['media-3.json', (body) => body.items as ApiMedia[], 4],
+    ['reels.json', (body) => (body.items as { media: ApiMedia }[]).map((item) => item.media), 12],
   ])('%s in a JSON script gives each media in order', (file, medias, count) => {
     const text = read(file);
     const expected = medias(JSON.parse(text)).flatMap(expectedFrom);
@@ -640,7 +633,7 @@ describeCaptured('captured pages', () => {
   });
 
   test('a video and photo carousel keeps its video first and its covers out', () => {
-    const items = parseMedia(page(jsonScript(read('iuf-media-3.json'))));
+    const items = parseMedia(page(jsonScript(read('media-3.json'))));
     expect(items.map((item) => item.video)).toEqual([true, false, false, false]);
   });
 });

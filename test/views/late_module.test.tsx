@@ -1,4 +1,6 @@
-import { LateModule } from '../../src/views/late_module';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { LateModule, lateModuleRetryMs, useLateModule } from '../../src/views/late_module';
 
 describe('code loaded after the first screen', () => {
   test('is imported once and then at hand without waiting', async () => {
@@ -24,5 +26,25 @@ describe('code loaded after the first screen', () => {
     expect(module.loaded).toBeNull();
     await expect(module.load()).resolves.toEqual({ answer: 42 });
     expect(importer).toHaveBeenCalledTimes(2);
+  });
+
+  test('a view still waiting for a chunk that did not arrive asks again, and shows it once there', async () => {
+    jest.useFakeTimers();
+    try {
+      const importer = jest
+        .fn<Promise<{ answer: number }>, []>()
+        .mockRejectedValueOnce(new Error('chunk failed to load'))
+        .mockResolvedValue({ answer: 42 });
+      const module = new LateModule(importer);
+      const { result } = await renderHook(() => useLateModule(module, true));
+      await act(async () => undefined);
+      expect(result.current).toBeNull();
+
+      await act(async () => jest.advanceTimersByTime(lateModuleRetryMs));
+      expect(result.current).toEqual({ answer: 42 });
+      expect(importer).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
