@@ -298,8 +298,17 @@ class MediaCollector {
 
 /** The decoded JSON value, or undefined for text that is not JSON. */
 function decodedJson(text: string): unknown {
+  const value = parsedJson(text);
+  // A NUL is never valid in a JSON text, so only a failed parse can need the page's replacement
+  // of it. Looking for one first would cost a slow pass: V8 searches a string of two-byte
+  // characters for a NUL more than ten times slower than for any other character.
+  if (value !== undefined || !text.includes('\0')) return value;
+  return parsedJson(text.replace(/\0/g, '\uFFFD'));
+}
+
+function parsedJson(text: string): unknown {
   try {
-    return JSON.parse(text.includes('\0') ? text.replace(/\0/g, '\uFFFD') : text) as unknown;
+    return JSON.parse(text) as unknown;
   } catch (error) {
     if (error instanceof SyntaxError) return undefined;
     throw error;

@@ -322,6 +322,11 @@ describe('the scripts that are read', () => {
     ],
     ['not a plain script of bare JSON', `<script>${photo('a.jpg')}</script>`, []],
     [
+      'a NUL character as U+FFFD, as a browser does',
+      jsonScript(`{"display_url": "${cdn('a\0b.jpg')}"}`),
+      [['photo', cdn('a%EF%BF%BDb.jpg')]],
+    ],
+    [
       'shared data ending in ";" and white space, keeping any ";" inside',
       `<script>\n window._sharedData = ${photo('s.jpg;v=1')};  \n</script>`,
       [['photo', cdn('s.jpg;v=1')]],
