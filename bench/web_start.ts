@@ -7,15 +7,14 @@
  * appears in the page's body, timed from the start of navigation.
  * Prints the medians and their ratio (goal: at most 2.5).
  */
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+
+import type { Server } from 'node:http';
 
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, phoneViewport } from '../test/support/chromium';
 import { exportBuild, outputFolder, referenceProject, repository } from './support/expo_builds';
+import { serveStaticBuild } from '../test/support/static_build_server';
 
 const goal = 2.5;
 const warmUpRounds = 2;
@@ -27,45 +26,6 @@ export function Root() {
   return <Text>Hello</Text>;
 }
 `;
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-/** A static server for an exported build; paths that are not files get index.html. */
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const index = readFileSync(join(root, 'index.html'));
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = normalize(join(root, path));
-    let body = index;
-    let type = contentTypes['.html'];
-    if (file.startsWith(root + sep)) {
-      try {
-        if (statSync(file).isFile()) {
-          body = readFileSync(file);
-          type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-        }
-      } catch {
-        // not a file: the app's own routes fall back to index.html
-      }
-    }
-    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-    response.end(body);
-  });
-  return new Promise((resolveServer) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolveServer({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
-}
 
 /**
  * Runs in the page before its own scripts: notes the frame after the first text appears. A string,
@@ -136,8 +96,8 @@ async function main() {
   try {
     exportBuild(repository, 'web', appBuild.dir);
     exportBuild(minimal.dir, 'web', minimalBuild.dir);
-    const app = await serve(appBuild.dir);
-    const reference = await serve(minimalBuild.dir);
+    const app = await serveStaticBuild(appBuild.dir);
+    const reference = await serveStaticBuild(minimalBuild.dir);
     servers.push(app.server, reference.server);
     browser = await launchChromium();
 

@@ -4,11 +4,10 @@
 // WCAG 2 A and AA rules), for its touch targets and for its labels at the largest font scale.
 // Run with `npx tsx test/smoke/web_smoke.ts`; exits non-zero on the first failed check.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -16,6 +15,7 @@ import { axeViolations, describeViolations } from '../support/axe_audit';
 import { launchChromium, phoneViewport } from '../support/chromium';
 import { clippedLabels, enlargeText, restoreText } from '../support/large_text';
 import { makeTestVideo } from '../support/webm';
+import { serveStaticBuild } from '../support/static_build_server';
 
 const repository = resolve(__dirname, '..', '..');
 const screenshotDir = join(process.env.TMPDIR || tmpdir(), 'kelo-smoke');
@@ -30,20 +30,6 @@ const tabs = [
 // A blocked request (every address that is not on this machine) logs a load failure: expected.
 const harmlessConsoleErrors = [/Failed to load resource/i, /ERR_BLOCKED_BY_CLIENT/i];
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
 function exportWebBuild(outputDir: string): void {
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: repository,
@@ -53,35 +39,6 @@ function exportWebBuild(outputDir: string): void {
   if (run.status !== 0) {
     throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
   }
-}
-
-/** A static server for the exported build; paths that are not files get index.html, as a single-page app expects. */
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const index = readFileSync(join(root, 'index.html'));
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = normalize(join(root, path));
-    let body = index;
-    let type = contentTypes['.html'];
-    if (file.startsWith(root + sep)) {
-      try {
-        if (statSync(file).isFile()) {
-          body = readFileSync(file);
-          type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-        }
-      } catch {
-        // not a file: the app's own routes fall back to index.html
-      }
-    }
-    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-    response.end(body);
-  });
-  return new Promise((resolveServer) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolveServer({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
 }
 
 async function waitForText(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
@@ -338,7 +295,7 @@ async function main(): Promise<void> {
   try {
     console.log('exporting the web build');
     exportWebBuild(buildDir);
-    const served = await serve(buildDir);
+    const served = await serveStaticBuild(buildDir);
     server = served.server;
 
     const context = await browser.newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
