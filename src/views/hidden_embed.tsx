@@ -11,7 +11,7 @@ import type { MediaItem } from '../core/links/instagram_links';
 import { MediaDetector, type EmbedWebView } from '../core/lookup/media_detector';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { ScriptResultBridge } from '../core/lookup/script_result_bridge';
-import { serviceBrowserProps } from './web_view_gate';
+import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
 
 export interface HiddenEmbedProps {
   link: URL;
@@ -91,12 +91,11 @@ export const HiddenEmbed = memo(function HiddenEmbed({
   // which is left unset on purpose. A page renderer the system ended takes the page with it and
   // leaves a view that answers no script, so it fails the lookup the same way.
   const onError = useCallback(() => detector.current?.mainFrameError(), []);
-  // The library lets a navigation through when its question is not answered within 250 ms. A
-  // page the rule refuses is stopped as soon as it starts and ends the lookup as a failed load.
+  // A refused page that came in anyway ends the lookup as a failed load.
   const stopRefusedPage = useCallback((event: { nativeEvent: WebViewNavigation }) => {
-    if (allowsServiceNavigation(event.nativeEvent.url)) return;
-    webView.current?.stopLoading();
-    detector.current?.mainFrameError();
+    if (stoppedRefusedPage(allowsServiceNavigation, event.nativeEvent, webView.current)) {
+      detector.current?.mainFrameError();
+    }
   }, []);
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => bridge.current?.receive(event.nativeEvent.data),

@@ -8,7 +8,7 @@ import { postOfPage } from '../core/links/page_post';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import { serviceHome } from '../app/settings';
-import { serviceBrowserProps } from './web_view_gate';
+import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
 import { useSnapshotField } from './snapshot_hooks';
 
 const signInPage = { uri: `${serviceHome}accounts/login/` };
@@ -53,15 +53,12 @@ const HomeBrowser = memo(function HomeBrowser({
   // sign-in page again, with the sign-in cookies the system kept.
   const [generation, setGeneration] = useState(0);
   const renewWebView = useCallback(() => setGeneration((count) => count + 1), []);
-  // The library lets a navigation through when its question to the JS thread is not answered
-  // within 250 ms. A page the rule refuses must not stay in the browser the user signs in with,
-  // so one that came in that way is left again as soon as it is in the history.
+  // A refused page must not stay in the browser the user signs in with: it is left again as soon
+  // as it is in the history.
   const leaveRefusedPage = useCallback(
     (event: { nativeEvent: WebViewNavigation }) => {
-      const { url, canGoBack } = event.nativeEvent;
-      if (allowsServiceNavigation(url)) return;
-      webView.current?.stopLoading();
-      if (canGoBack) webView.current?.goBack();
+      if (!stoppedRefusedPage(allowsServiceNavigation, event.nativeEvent, webView.current)) return;
+      if (event.nativeEvent.canGoBack) webView.current?.goBack();
       else renewWebView();
     },
     [renewWebView],

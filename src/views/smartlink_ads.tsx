@@ -21,7 +21,7 @@ import {
 import { allowsAdNavigation } from '../core/links/navigation_rules';
 import { adLink } from '../app/settings';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
-import { everyOrigin, noPopupWindows } from './web_view_gate';
+import { everyOrigin, noPopupWindows, stoppedRefusedPage } from './web_view_gate';
 import { minimumTouchTarget } from './touch_target';
 
 export interface SmartlinkAdProps {
@@ -122,13 +122,12 @@ const AdWebView = memo(function AdWebView({ state }: AdWebViewProps) {
   // A page renderer the system ended leaves a blank view, shown as the same failure, which the
   // strip's next refresh replaces with a fresh web view.
   const onError = useCallback(() => state.mainFrameFailed(), [state]);
-  // The library lets a navigation through when its question is not answered within 250 ms. A
-  // page the rule refuses is stopped as soon as it starts and shown as a failed load.
+  // A refused page that came in anyway shows as a failed load.
   const stopRefusedPage = useCallback(
     (event: { nativeEvent: WebViewNavigation }) => {
-      if (allowsAdNavigation(event.nativeEvent.url)) return;
-      webView.current?.stopLoading();
-      state.mainFrameFailed();
+      if (stoppedRefusedPage(allowsAdNavigation, event.nativeEvent, webView.current)) {
+        state.mainFrameFailed();
+      }
     },
     [state],
   );

@@ -1,4 +1,4 @@
-import type { ShouldStartLoadRequest } from '../host/web_view/web_view';
+import type { ShouldStartLoadRequest, WebViewNavigation } from '../host/web_view/web_view';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { browserUserAgent } from '../app/settings';
 
@@ -25,3 +25,19 @@ export const serviceBrowserProps = {
   onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
     allowsServiceNavigation(request.url),
 } as const;
+
+/**
+ * For a web view's load start: react-native-webview lets a navigation through when its question
+ * to the JS thread is answered later than 250 ms, and drops the late "no". A page the rule refuses
+ * that came in that way is stopped as soon as it starts; true tells the view to show what it
+ * shows instead.
+ */
+export function stoppedRefusedPage(
+  allows: (url: string) => boolean,
+  navigation: WebViewNavigation,
+  view: { stopLoading(): void } | null,
+): boolean {
+  if (allows(navigation.url)) return false;
+  view?.stopLoading();
+  return true;
+}
