@@ -1,7 +1,6 @@
 import type { RefObject } from 'react';
 
-/** The link field's height limit in lines. */
-export const maxLinkFieldLines = 3;
+import { maxLinkFieldLines } from '../app/settings';
 
 /**
  * The lines the link field asks for. On Android this is a cap: the field starts one line high and
