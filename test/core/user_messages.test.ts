@@ -27,6 +27,11 @@ import {
   noMediaMessage,
   startFailedMessage,
 } from '../../src/core/lookup/media_detector';
+import {
+  blockedVideoMessage,
+  missingPostMessage,
+  signInWantedMessage,
+} from '../../src/core/lookup/page_verdict';
 import { playFailedMessage } from '../../src/core/player/video_session';
 
 describe('the sentences users read', () => {
@@ -42,6 +47,18 @@ describe('the sentences users read', () => {
     [
       noMediaMessage,
       'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.',
+    ],
+    [
+      blockedVideoMessage,
+      "This video can't be saved: Instagram does not offer it outside its app, often for music rights. Nothing was downloaded.",
+    ],
+    [
+      missingPostMessage,
+      'This post is not available. The link may be broken, or the post was removed or is private.',
+    ],
+    [
+      signInWantedMessage,
+      'Instagram wants a sign-in to show this post. Sign in on the Home tab, then try again.',
     ],
     [historyLoadFailedMessage, 'Could not load saved download details.'],
     [galleryOpenFailedMessage, 'Could not open gallery.'],

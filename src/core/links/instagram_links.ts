@@ -76,12 +76,17 @@ export function shareLink(text: string): URL | null {
   return match ? new URL(match[0]) : null;
 }
 
+/** The post's code, the last segment of its link's path; throws for text that is no post link. */
+export function postCode(link: URL): string {
+  const segments = instagramLink(link.href)
+    .pathname.split('/')
+    .filter((segment) => segment.length > 0);
+  return segments[segments.length - 1]!;
+}
+
 /** The post's public embed page; reel and TV links use the same "/p/" embed path. */
 export function publicEmbedUri(link: URL): URL {
-  const post = instagramLink(link.href);
-  const segments = post.pathname.split('/').filter((segment) => segment.length > 0);
-  const shortCode = segments[segments.length - 1];
-  return new URL(`https://${new URL(serviceHome).host}/p/${shortCode}/embed/`);
+  return new URL(`https://${new URL(serviceHome).host}/p/${postCode(link)}/embed/`);
 }
 
 /** The domain itself or one of its subdomains; a look-alike registrable domain is not. */

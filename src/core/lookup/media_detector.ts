@@ -5,10 +5,18 @@ import {
   MediaItem,
   mediaForPost,
   parseUrl,
+  postCode,
   publicEmbedUri,
 } from '../links/instagram_links';
-import { parseMedia } from './page_media_parser';
+import { parseMedia, parsePostData, type PostFacts } from './page_media_parser';
 import { pageDataScript } from './page_data_script';
+import {
+  blockedVideoMessage,
+  brokenMediaScript,
+  isSignInPage,
+  missingPostMessage,
+  signInWantedMessage,
+} from './page_verdict';
 import { lookupDeadlineMs, scanPollIntervalMs } from '../../app/settings';
 import { systemTimers, type Timers } from '../../host/types';
 
@@ -48,8 +56,9 @@ export interface HiddenEmbedOptions {
 
 /**
  * Finds the media of one post in its embed page, loaded in a web view the user never sees. It
- * reports exactly one outcome (media or a message), never after dispose. The view that owns the
- * web view forwards its page-finished and main-frame error events.
+ * reports exactly one outcome (media or a message), never after dispose: the page's own word
+ * that there is nothing to save ends it at the attempt that reads it, anything else the deadline.
+ * The view that owns the web view forwards its page-finished and main-frame error events.
  */
 export class MediaDetector {
   private readonly link: URL;
@@ -120,11 +129,12 @@ export class MediaDetector {
     if (this.done || this.scanning) return;
     this.scanning = true;
     try {
-      const items = await scanAttempt(this.view, this.link, () => this.done);
-      if (items.length === 0 || this.done) return;
+      const result = await scanAttempt(this.view, this.link, () => this.done);
+      if (result.kind === 'nothing' || this.done) return;
+      if (result.kind === 'verdict') return this.fail(result.message);
       this.done = true;
       this.cancelTimers();
-      this.onFound(items);
+      this.onFound(result.items);
     } catch {
       // A failed attempt finds nothing; the next tick tries again until the deadline.
     } finally {
@@ -158,46 +168,91 @@ export function decodeScriptValue(value: unknown): string {
   }
 }
 
-/** What the post offers of the media parsed from page HTML, on the service's own hosts only. */
+/** Only the service's own hosts are asked for media: the page may name anything. */
+const onMediaHosts = (items: readonly MediaItem[]) =>
+  items.filter((item) => isMediaHost(item.url.hostname));
+
+/** What the post offers of the media parsed from page HTML. */
 function postMedia(link: URL, html: string): readonly MediaItem[] {
-  return mediaForPost(link, parseMedia(html)).filter((item) => isMediaHost(item.url.hostname));
+  return onMediaHosts(mediaForPost(link, parseMedia(html)));
 }
 
+/** What one attempt learnt: media, the page's own word that there is none to be had, or nothing yet. */
+export type AttemptResult =
+  | { readonly kind: 'media'; readonly items: readonly MediaItem[] }
+  | { readonly kind: 'verdict'; readonly message: string }
+  | { readonly kind: 'nothing' };
+
+const nothing: AttemptResult = { kind: 'nothing' };
+const verdict = (message: string): AttemptResult => ({ kind: 'verdict', message });
+const media = (items: readonly MediaItem[]): AttemptResult =>
+  items.length > 0 ? { kind: 'media', items } : nothing;
+
+interface PageData {
+  readonly items: readonly MediaItem[];
+  readonly post: PostFacts;
+}
+const noData: PageData = { items: [], post: { video: false, videoAddress: false } };
+
 /**
- * The media the page's own data names, or none. That data is complete, in the post's order and
- * says truly what is a video, where the rendered page shows a multi-item post's first item only
- * and a video's poster. Reading it never costs the attempt: anything unusable counts as no data.
+ * The media the page's own data names, and what it says of the post. That data is complete, in
+ * the post's order and says truly what is a video, where the rendered page shows a multi-item
+ * post's first item only and a video's poster. Reading it never costs the attempt: anything
+ * unusable counts as no data.
  */
-async function pageDataMedia(view: EmbedWebView, link: URL): Promise<readonly MediaItem[]> {
+async function pageData(view: EmbedWebView, link: URL): Promise<PageData> {
   try {
     const scripts = decodeScriptValue(await view.runScriptReturningResult(pageDataScript));
-    return scripts === '' ? [] : postMedia(link, scripts);
+    if (scripts === '') return noData;
+    const { items, post } = parsePostData(scripts, postCode(link));
+    return { items: onMediaHosts(mediaForPost(link, items)), post };
   } catch {
-    return [];
+    return noData;
+  }
+}
+
+/** Whether the page shows the service's block for a post it does not have; no answer says no. */
+async function showsBrokenMedia(view: EmbedWebView): Promise<boolean> {
+  try {
+    return decodeScriptValue(await view.runScriptReturningResult(brokenMediaScript)) === 'true';
+  } catch {
+    return false;
   }
 }
 
 /**
- * One look at the page: the page's own data first, then what a viewer of the page sees, then the
- * page's HTML. Stops early once `ended` says the lookup is over, since nobody awaits the result.
+ * One look at the page: where it stands (the sign-in page ends the lookup), the page's own data,
+ * the service's block for a missing post, then what a viewer of the page sees, then the page's
+ * HTML. Stops early once `ended` says the lookup is over, since nobody awaits the result.
  */
 export async function scanAttempt(
   view: EmbedWebView,
   link: URL,
   ended: () => boolean,
-): Promise<readonly MediaItem[]> {
+): Promise<AttemptResult> {
   const current = parseUrl((await view.currentUrl()) ?? '');
-  // Anything but a post page (a sign-in page the embed was sent to) is never scanned.
-  if (ended() || !current || !postPathPattern.test(current.pathname)) return [];
-  const fromData = await pageDataMedia(view, link);
-  if (fromData.length > 0 || ended()) return fromData;
+  if (ended() || !current) return nothing;
+  if (isSignInPage(current)) return verdict(signInWantedMessage);
+  // Any other page but a post page is never scanned.
+  if (!postPathPattern.test(current.pathname)) return nothing;
+  const data = await pageData(view, link);
+  if (ended()) return nothing;
+  if (data.post.video) {
+    // The markup of a video post shows its cover, and a /p/ link may be a photo post's: only the
+    // data knows better. Without a video in it the page has none to give, whatever the link is.
+    const videos = data.items.filter((item) => item.video);
+    if (videos.length > 0) return media(videos);
+    return data.post.videoAddress ? nothing : verdict(blockedVideoMessage);
+  }
+  if (data.items.length > 0) return media(data.items);
+  if (await showsBrokenMedia(view)) return verdict(missingPostMessage);
+  if (ended()) return nothing;
   await view.runScript(videoPlayScript);
-  if (ended()) return [];
+  if (ended()) return nothing;
   const scanned = decodeScriptValue(await view.runScriptReturningResult(pageScanScript));
   const found = parseBrowserMedia(scanned, isVideoPost(link));
-  if (found.length > 0 || ended()) return found;
-  return postMedia(
-    link,
-    decodeScriptValue(await view.runScriptReturningResult(documentHtmlScript)),
+  if (found.length > 0 || ended()) return media(found);
+  return media(
+    postMedia(link, decodeScriptValue(await view.runScriptReturningResult(documentHtmlScript))),
   );
 }

@@ -126,16 +126,36 @@ function largestRendition(renditions: readonly JsonObject[]): JsonObject | undef
   return best;
 }
 
+/** Whether an object of the data calls itself a video, by any of the service's three marks. */
+function isVideoObject(object: JsonObject): boolean {
+  return (
+    valueAt(object, 'is_video') === true ||
+    valueAt(object, 'media_type') === 2 ||
+    valueAt(object, '__typename') === 'GraphVideo'
+  );
+}
+
+/** What the page's data says of the post itself, in the objects that name it by its code. */
+export interface PostFacts {
+  /** One of them calls the post a video. */
+  readonly video: boolean;
+  /** One of them holds a video address of its own ("video_url" or renditions). */
+  readonly videoAddress: boolean;
+}
+
 /** Collects the media list of one page: each address once, at its first place. */
 class MediaCollector {
   readonly items: MediaItem[] = [];
+  readonly post = { video: false, videoAddress: false };
   private readonly seen = new Set<string>();
   /** Valid addresses offered, duplicates included: lets a walk tell which members found media. */
   private offered = 0;
 
+  /** With a `postCode`, the walk also notes what the objects naming that post say of it. */
   constructor(
     private readonly title: string,
     private readonly thumbnail: string | null,
+    private readonly postCode: string | null = null,
   ) {}
 
   get hasVideo(): boolean {
@@ -236,12 +256,14 @@ class MediaCollector {
         value.offeredBefore = this.offered;
       } else if (value instanceof Map) {
         this.addOwnMedia(value);
+        if (this.postCode !== null) this.notePost(value);
         const members = [...value.values()];
         for (let index = members.length - 1; index >= 0; index -= 1) push(members[index]);
       } else {
         const object = value as Record<string, unknown>;
         const keys = Object.keys(object);
         if (hasMediaKey(keys)) this.addOwnMedia(object);
+        if (this.postCode !== null) this.notePost(object);
         if (checkOrder && mayBeOutOfOrder(keys)) {
           const end = new MemberEnd(this.offered);
           for (let index = keys.length - 1; index >= 0; index -= 1) {
@@ -254,6 +276,19 @@ class MediaCollector {
       }
     }
     return true;
+  }
+
+  private notePost(object: JsonObject): void {
+    const code = this.postCode;
+    if (valueAt(object, 'shortcode') !== code && valueAt(object, 'code') !== code) return;
+    if (isVideoObject(object)) this.post.video = true;
+    const versions = valueAt(object, 'video_versions');
+    if (
+      typeof valueAt(object, 'video_url') === 'string' ||
+      (Array.isArray(versions) && versions.length > 0)
+    ) {
+      this.post.videoAddress = true;
+    }
   }
 
   private addOwnMedia(object: JsonObject): void {
@@ -274,9 +309,7 @@ class MediaCollector {
     const sidecar = valueAt(object, 'edge_sidecar_to_children');
     if (
       typeof displayUrl === 'string' &&
-      valueAt(object, 'is_video') !== true &&
-      mediaType !== 2 &&
-      valueAt(object, '__typename') !== 'GraphVideo' &&
+      !isVideoObject(object) &&
       (sidecar === undefined || sidecar === null)
     ) {
       return this.add(displayUrl, false);
@@ -335,6 +368,16 @@ export function parseScriptMedia(
   const collector = new MediaCollector(title, thumbnail);
   for (const script of scripts) collector.readScript(script);
   return collector.items;
+}
+
+/** The media the page's data scripts carry, and what that data says of the post with this code. */
+export function parsePostData(
+  html: string,
+  postCode: string,
+): { items: MediaItem[]; post: PostFacts } {
+  const collector = new MediaCollector(untitledMedia, null, postCode);
+  for (const script of readPageElements(html).scripts) collector.readScript(script);
+  return { items: collector.items, post: collector.post };
 }
 
 /**

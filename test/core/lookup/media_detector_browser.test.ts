@@ -6,6 +6,7 @@ import {
   loadFailedMessage,
   noMediaMessage,
 } from '../../../src/core/lookup/media_detector';
+import { signInWantedMessage } from '../../../src/core/lookup/page_verdict';
 import { serviceHome } from '../../../src/app/settings';
 import { embedUrl, launchChromium, openPhonePage, type RoutedSite } from '../../support/chromium';
 import { PlaywrightWebView } from '../../support/playwright_web_view';
@@ -91,7 +92,7 @@ test('a page that never exposes media ends with the deadline message', async () 
   expect(outcome).toEqual({ failed: noMediaMessage });
 });
 
-test('an embed page that sends the view to the sign-in page is not scanned there', async () => {
+test('an embed page that sends the view to the sign-in page is not scanned there: a sign-in is asked for', async () => {
   const signIn = `${serviceHome}accounts/login/`;
   const { outcome } = await lookUp(
     `https://www.instagram.com/p/${code}/`,
@@ -110,7 +111,7 @@ test('an embed page that sends the view to the sign-in page is not scanned there
     },
     800,
   );
-  expect(outcome).toEqual({ failed: noMediaMessage });
+  expect(outcome).toEqual({ failed: signInWantedMessage });
 });
 
 test('an embed page that cannot be loaded fails the lookup with the load message', async () => {
