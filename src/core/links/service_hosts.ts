@@ -20,3 +20,10 @@ export function parseUrl(text: string): URL | null {
     return null;
   }
 }
+
+/** An https address on a media host, or null. */
+export function mediaAddress(text: string): URL | null {
+  const url = parseUrl(text);
+  if (!url || url.protocol !== 'https:' || !isMediaHost(url.hostname)) return null;
+  return url;
+}

@@ -1,6 +1,6 @@
 import { MediaItem, untitledMedia } from '../links/media_item';
 import { videoPostPath, type PostLink } from '../links/post_link';
-import { isMediaHost, parseUrl } from '../links/service_hosts';
+import { mediaAddress } from '../links/service_hosts';
 
 /**
  * Runs inside the embed page and reports what a viewer of the page sees: the visible article's
@@ -89,13 +89,6 @@ const optionalText = (value: unknown, name: string): string | null => {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ScanResultError(`"${name}" is neither text nor null`);
   return value;
-};
-
-/** An https address on a media host, or null. */
-const mediaAddress = (text: string): URL | null => {
-  const url = parseUrl(text);
-  if (!url || url.protocol !== 'https:' || !isMediaHost(url.hostname)) return null;
-  return url;
 };
 
 /**

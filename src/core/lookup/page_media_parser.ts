@@ -1,6 +1,6 @@
 import { MediaItem, untitledMedia } from '../links/media_item';
 import type { PostLink } from '../links/post_link';
-import { parseUrl } from '../links/service_hosts';
+import { mediaAddress, parseUrl } from '../links/service_hosts';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
 
@@ -336,7 +336,8 @@ function metaContent(metas: readonly Attributes[], name: string): string | null 
 
 /**
  * The media list of a page of the post: from the JSON the page's scripts carry, then from its Open
- * Graph tags. Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
+ * Graph tags. Each item's thumbnail is og:image when that is an https address on a media host, else
+ * null. Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
  */
 export function parseMedia(html: string, post: PostLink): MediaItem[] {
   const { metas, scripts } = readPageElements(html);
@@ -344,7 +345,9 @@ export function parseMedia(html: string, post: PostLink): MediaItem[] {
 
   const title = meta('og:title') ?? untitledMedia;
   const image = meta('og:image');
-  const collector = new MediaCollector(post, title, image);
+  // The status block loads the thumbnail from the network, so it passes the rule the items pass.
+  const thumbnail = image !== null && mediaAddress(image) !== null ? image : null;
+  const collector = new MediaCollector(post, title, thumbnail);
   for (const script of scripts) collector.readScript(script);
 
   const video = meta('og:video:secure_url') ?? meta('og:video');
