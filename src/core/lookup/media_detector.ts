@@ -1,13 +1,7 @@
 import { parseBrowserMedia, pageScanScript } from './browser_scan';
-import {
-  isMediaHost,
-  isVideoPost,
-  MediaItem,
-  mediaForPost,
-  parseUrl,
-  postCode,
-  publicEmbedUri,
-} from '../links/instagram_links';
+import { mediaForPost, type MediaItem } from '../links/media_item';
+import { postPagePath, type PostLink } from '../links/post_link';
+import { isMediaHost, parseUrl } from '../links/service_hosts';
 import { parseMedia, parsePostData, type PostFacts } from './page_media_parser';
 import { pageDataScript } from './page_data_script';
 import {
@@ -42,10 +36,8 @@ export const videoPlayScript =
 
 export const documentHtmlScript = 'document.documentElement.outerHTML';
 
-const postPathPattern = /^\/(p|reel|reels|tv)\//;
-
 export interface HiddenEmbedOptions {
-  link: URL;
+  post: PostLink;
   view: EmbedWebView;
   onFound: (items: readonly MediaItem[]) => void;
   onFailed: (message: string) => void;
@@ -61,7 +53,7 @@ export interface HiddenEmbedOptions {
  * The view that owns the web view forwards its page-finished and main-frame error events.
  */
 export class MediaDetector {
-  private readonly link: URL;
+  private readonly post: PostLink;
   private readonly onFound: (items: readonly MediaItem[]) => void;
   private readonly onFailed: (message: string) => void;
   private readonly timers: Timers;
@@ -74,7 +66,7 @@ export class MediaDetector {
   private scanning = false;
 
   constructor(options: HiddenEmbedOptions) {
-    this.link = options.link;
+    this.post = options.post;
     this.onFound = options.onFound;
     this.onFailed = options.onFailed;
     this.timers = options.timers ?? systemTimers;
@@ -112,7 +104,7 @@ export class MediaDetector {
     try {
       await this.view.setMediaPlaybackRequiresUserAction(false);
       if (this.done) return;
-      await this.view.loadUrl(publicEmbedUri(this.link).href);
+      await this.view.loadUrl(this.post.embed.href);
     } catch {
       this.fail(startFailedMessage);
     }
@@ -129,7 +121,7 @@ export class MediaDetector {
     if (this.done || this.scanning) return;
     this.scanning = true;
     try {
-      const result = await scanAttempt(this.view, this.link, () => this.done);
+      const result = await scanAttempt(this.view, this.post, () => this.done);
       if (result.kind === 'nothing' || this.done) return;
       if (result.kind === 'verdict') return this.fail(result.message);
       this.done = true;
@@ -173,8 +165,8 @@ const onMediaHosts = (items: readonly MediaItem[]) =>
   items.filter((item) => isMediaHost(item.url.hostname));
 
 /** What the post offers of the media parsed from page HTML. */
-function postMedia(link: URL, html: string): readonly MediaItem[] {
-  return onMediaHosts(mediaForPost(link, parseMedia(html)));
+function postMedia(post: PostLink, html: string): readonly MediaItem[] {
+  return onMediaHosts(mediaForPost(post, parseMedia(html, post)));
 }
 
 /** What one attempt learnt: media, the page's own word that there is none to be had, or nothing yet. */
@@ -200,12 +192,12 @@ const noData: PageData = { items: [], post: { video: false, videoAddress: false 
  * post's first item only and a video's poster. Reading it never costs the attempt: anything
  * unusable counts as no data.
  */
-async function pageData(view: EmbedWebView, link: URL): Promise<PageData> {
+async function pageData(view: EmbedWebView, post: PostLink): Promise<PageData> {
   try {
     const scripts = decodeScriptValue(await view.runScriptReturningResult(pageDataScript));
     if (scripts === '') return noData;
-    const { items, post } = parsePostData(scripts, postCode(link));
-    return { items: onMediaHosts(mediaForPost(link, items)), post };
+    const data = parsePostData(scripts, post);
+    return { items: onMediaHosts(mediaForPost(post, data.items)), post: data.post };
   } catch {
     return noData;
   }
@@ -227,15 +219,15 @@ async function showsBrokenMedia(view: EmbedWebView): Promise<boolean> {
  */
 export async function scanAttempt(
   view: EmbedWebView,
-  link: URL,
+  post: PostLink,
   ended: () => boolean,
 ): Promise<AttemptResult> {
   const current = parseUrl((await view.currentUrl()) ?? '');
   if (ended() || !current) return nothing;
   if (isSignInPage(current)) return verdict(signInWantedMessage);
   // Any other page but a post page is never scanned.
-  if (!postPathPattern.test(current.pathname)) return nothing;
-  const data = await pageData(view, link);
+  if (!postPagePath.test(current.pathname)) return nothing;
+  const data = await pageData(view, post);
   if (ended()) return nothing;
   if (data.post.video) {
     // The markup of a video post shows its cover, and a /p/ link may be a photo post's: only the
@@ -250,9 +242,9 @@ export async function scanAttempt(
   await view.runScript(videoPlayScript);
   if (ended()) return nothing;
   const scanned = decodeScriptValue(await view.runScriptReturningResult(pageScanScript));
-  const found = parseBrowserMedia(scanned, isVideoPost(link));
+  const found = parseBrowserMedia(scanned, post);
   if (found.length > 0 || ended()) return media(found);
   return media(
-    postMedia(link, decodeScriptValue(await view.runScriptReturningResult(documentHtmlScript))),
+    postMedia(post, decodeScriptValue(await view.runScriptReturningResult(documentHtmlScript))),
   );
 }

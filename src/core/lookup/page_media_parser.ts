@@ -1,4 +1,6 @@
-import { mediaAddress, MediaItem, parseUrl, untitledMedia } from '../links/instagram_links';
+import { MediaItem, untitledMedia } from '../links/media_item';
+import type { PostLink } from '../links/post_link';
+import { mediaAddress, parseUrl } from '../links/service_hosts';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
 
@@ -146,16 +148,17 @@ export interface PostFacts {
 /** Collects the media list of one page: each address once, at its first place. */
 class MediaCollector {
   readonly items: MediaItem[] = [];
-  readonly post = { video: false, videoAddress: false };
+  readonly postFacts = { video: false, videoAddress: false };
   private readonly seen = new Set<string>();
   /** Valid addresses offered, duplicates included: lets a walk tell which members found media. */
   private offered = 0;
 
-  /** With a `postCode`, the walk also notes what the objects naming that post say of it. */
+  /** With `notesPost`, the walk also notes what the objects naming the post by its code say of it. */
   constructor(
+    private readonly post: PostLink,
     private readonly title: string,
     private readonly thumbnail: string | null,
-    private readonly postCode: string | null = null,
+    private readonly notesPost = false,
   ) {}
 
   get hasVideo(): boolean {
@@ -170,7 +173,15 @@ class MediaCollector {
     this.offered += 1;
     if (this.seen.has(url.href)) return;
     this.seen.add(url.href);
-    this.items.push(new MediaItem({ url, video, title: this.title, thumbnail: this.thumbnail }));
+    this.items.push(
+      new MediaItem({
+        url,
+        video,
+        title: this.title,
+        thumbnail: this.thumbnail,
+        post: this.post,
+      }),
+    );
   }
 
   /**
@@ -256,14 +267,14 @@ class MediaCollector {
         value.offeredBefore = this.offered;
       } else if (value instanceof Map) {
         this.addOwnMedia(value);
-        if (this.postCode !== null) this.notePost(value);
+        if (this.notesPost) this.notePost(value);
         const members = [...value.values()];
         for (let index = members.length - 1; index >= 0; index -= 1) push(members[index]);
       } else {
         const object = value as Record<string, unknown>;
         const keys = Object.keys(object);
         if (hasMediaKey(keys)) this.addOwnMedia(object);
-        if (this.postCode !== null) this.notePost(object);
+        if (this.notesPost) this.notePost(object);
         if (checkOrder && mayBeOutOfOrder(keys)) {
           const end = new MemberEnd(this.offered);
           for (let index = keys.length - 1; index >= 0; index -= 1) {
@@ -279,15 +290,15 @@ class MediaCollector {
   }
 
   private notePost(object: JsonObject): void {
-    const code = this.postCode;
+    const code = this.post.code;
     if (valueAt(object, 'shortcode') !== code && valueAt(object, 'code') !== code) return;
-    if (isVideoObject(object)) this.post.video = true;
+    if (isVideoObject(object)) this.postFacts.video = true;
     const versions = valueAt(object, 'video_versions');
     if (
       typeof valueAt(object, 'video_url') === 'string' ||
       (Array.isArray(versions) && versions.length > 0)
     ) {
-      this.post.videoAddress = true;
+      this.postFacts.videoAddress = true;
     }
   }
 
@@ -356,36 +367,22 @@ function metaContent(metas: readonly Attributes[], name: string): string | null 
   return null;
 }
 
-/**
- * The media that script elements alone carry, for a caller that has the scripts' texts without
- * the page around them. Items get the given title and thumbnail.
- */
-export function parseScriptMedia(
-  scripts: Iterable<PageScript>,
-  title: string = untitledMedia,
-  thumbnail: string | null = null,
-): MediaItem[] {
-  const collector = new MediaCollector(title, thumbnail);
-  for (const script of scripts) collector.readScript(script);
-  return collector.items;
-}
-
-/** The media the page's data scripts carry, and what that data says of the post with this code. */
+/** The media the page's data scripts carry, and what that data says of the post itself. */
 export function parsePostData(
   html: string,
-  postCode: string,
+  post: PostLink,
 ): { items: MediaItem[]; post: PostFacts } {
-  const collector = new MediaCollector(untitledMedia, null, postCode);
+  const collector = new MediaCollector(post, untitledMedia, null, true);
   for (const script of readPageElements(html).scripts) collector.readScript(script);
-  return { items: collector.items, post: collector.post };
+  return { items: collector.items, post: collector.postFacts };
 }
 
 /**
- * The media list of a post page: from the JSON the page's scripts carry, then from its Open Graph
- * tags. Each item's thumbnail is og:image when that is an https address on a media host, else null.
- * Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
+ * The media list of a page of the post: from the JSON the page's scripts carry, then from its Open
+ * Graph tags. Each item's thumbnail is og:image when that is an https address on a media host, else
+ * null. Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
  */
-export function parseMedia(html: string): MediaItem[] {
+export function parseMedia(html: string, post: PostLink): MediaItem[] {
   const { metas, scripts } = readPageElements(html);
   const meta = (name: string) => metaContent(metas, name);
 
@@ -393,7 +390,7 @@ export function parseMedia(html: string): MediaItem[] {
   const image = meta('og:image');
   // The status block loads the thumbnail from the network, so it passes the rule the items pass.
   const thumbnail = image !== null && mediaAddress(image) !== null ? image : null;
-  const collector = new MediaCollector(title, thumbnail);
+  const collector = new MediaCollector(post, title, thumbnail);
   for (const script of scripts) collector.readScript(script);
 
   const video = meta('og:video:secure_url') ?? meta('og:video');

@@ -1,4 +1,4 @@
-import { isHostInDomain } from '../links/instagram_links';
+import { isHostInDomain } from '../links/service_hosts';
 import { serviceDomain } from '../../app/settings';
 
 export const blockedVideoMessage =

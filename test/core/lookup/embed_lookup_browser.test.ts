@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser } from 'playwright-core';
 
-import type { MediaItem } from '../../../src/core/links/instagram_links';
+import type { MediaItem } from '../../../src/core/links/media_item';
 import { documentHtmlScript, MediaDetector } from '../../../src/core/lookup/media_detector';
 import {
   blockedVideoMessage,
@@ -21,6 +21,7 @@ import { ManualTimers } from '../../support/manual_timers';
 import { PlaywrightWebView } from '../../support/playwright_web_view';
 import { cdn, embedPage, videoCdn } from '../../support/scan_pages';
 import { until } from '../../support/manual_time';
+import { post } from '../../support/posts';
 
 jest.setTimeout(30_000);
 
@@ -65,7 +66,7 @@ async function lookUpTimed(
   let polls = 0;
   let pollsBeforeOutcome = 0;
   const detector = new MediaDetector({
-    link: new URL(link),
+    post: post(link),
     view,
     timers,
     onFound: (items: readonly MediaItem[]) => {

@@ -1,5 +1,5 @@
 import { pageScanScript } from '../../../src/core/lookup/browser_scan';
-import type { MediaItem } from '../../../src/core/links/instagram_links';
+import type { MediaItem } from '../../../src/core/links/media_item';
 import {
   documentHtmlScript,
   MediaDetector,
@@ -17,10 +17,12 @@ import {
   signInWantedMessage,
 } from '../../../src/core/lookup/page_verdict';
 import { deferred } from '../../support/deferred';
+import type { PostLink } from '../../../src/core/links/post_link';
+import { post } from '../../support/posts';
 
 const cdn = (path: string) => `https://scontent.cdninstagram.com/${path}`;
-const postLink = new URL('https://www.instagram.com/p/Cx1_-9/');
-const reelLink = new URL('https://www.instagram.com/reel/Cx1_-9/');
+const postLink = post('https://www.instagram.com/p/Cx1_-9/');
+const reelLink = post('https://www.instagram.com/reel/Cx1_-9/');
 const embedPage = 'https://www.instagram.com/p/Cx1_-9/embed/';
 
 interface ScanItem {
@@ -92,13 +94,18 @@ class FakeWebView implements EmbedWebView {
 }
 
 function start(
-  options: { link?: URL; view?: FakeWebView; deadlineMs?: number; pollIntervalMs?: number } = {},
+  options: {
+    link?: PostLink;
+    view?: FakeWebView;
+    deadlineMs?: number;
+    pollIntervalMs?: number;
+  } = {},
 ) {
   const view = options.view ?? new FakeWebView();
   const found: (readonly MediaItem[])[] = [];
   const failed: string[] = [];
   const detector = new MediaDetector({
-    link: options.link ?? postLink,
+    post: options.link ?? postLink,
     view,
     onFound: (items) => found.push(items),
     onFailed: (message) => failed.push(message),
@@ -116,7 +123,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('start', () => {
   test('switches off the playback gesture, then loads the embed page of the post', async () => {
-    const { view } = start({ link: new URL('https://instagram.com/reels/Cx1_-9') });
+    const { view } = start({ link: post('https://instagram.com/reels/Cx1_-9') });
     await settle();
     expect(view.calls).toEqual(['playback needs gesture: false', `load ${embedPage}`]);
   });
@@ -145,13 +152,6 @@ describe('start', () => {
     expect(failed).toEqual([startFailedMessage]);
     expect(outcomes()).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('a link that is not a post link fails to start without loading anything', async () => {
-    const { view, failed } = start({ link: new URL('https://www.instagram.com/someone/') });
-    await settle();
-    expect(failed).toEqual([startFailedMessage]);
-    expect(view.count(`load ${embedPage}`)).toBe(0);
   });
 
   test('a lookup disposed before its page request does not load it', async () => {
@@ -341,7 +341,7 @@ describe("the page's verdict", () => {
   });
 
   /** Post data in the embed's shape, naming the post by its code. */
-  const post = (fields: Record<string, unknown>, code = 'Cx1_-9') =>
+  const postData = (fields: Record<string, unknown>, code = 'Cx1_-9') =>
     encoded(dataScript({ gql_data: { shortcode_media: { shortcode: code, ...fields } } }));
 
   test.each([
@@ -353,7 +353,7 @@ describe("the page's verdict", () => {
     async (_mark, fields) => {
       for (const link of [postLink, reelLink]) {
         const { view, detector, failed, found } = start({ link });
-        view.data = () => post({ ...fields, display_url: cdn('cover.jpg') });
+        view.data = () => postData({ ...fields, display_url: cdn('cover.jpg') });
         view.scan = () => encoded(scanResult([photo('cover.jpg'), clip('other.mp4')]));
         await settle();
         detector.pageFinished();
@@ -383,7 +383,7 @@ describe("the page's verdict", () => {
 
   test('data naming the post a video whose address is unusable offers nothing from the page', async () => {
     const { view, detector, found, failed } = start();
-    view.data = () => post({ is_video: true, video_url: 'https://video.example.com/v.mp4' });
+    view.data = () => postData({ is_video: true, video_url: 'https://video.example.com/v.mp4' });
     view.scan = () => encoded(scanResult([clip('v.mp4')]));
     await settle();
     detector.pageFinished();
@@ -395,7 +395,7 @@ describe("the page's verdict", () => {
 
   test('data calling another post a video decides nothing', async () => {
     const { view, detector, found } = start();
-    view.data = () => post({ is_video: true }, 'Other_1');
+    view.data = () => postData({ is_video: true }, 'Other_1');
     view.scan = () => encoded(scanResult([photo('a.jpg')]));
     await settle();
     detector.pageFinished();
@@ -473,7 +473,7 @@ describe("the page's own data", () => {
     expect(view.calls.slice(-1)).toEqual(['data']);
   });
 
-  test.each<[string, URL, () => unknown]>([
+  test.each<[string, PostLink, () => unknown]>([
     [
       'names only photos of a video post',
       reelLink,
