@@ -166,8 +166,9 @@ async function closeAdPage(page: Page, screenshot?: string): Promise<void> {
 }
 
 /**
- * A lookup in the browser: the frame cannot be scripted, so after the ad page the app must say it
- * could not start, in its own words, instead of crashing or waiting out the deadline.
+ * A lookup in the browser, started by Enter in the link field: the frame cannot be scripted, so
+ * after the ad page the app must say it could not start, in its own words, instead of crashing or
+ * waiting out the deadline.
  */
 async function tryLookup(page: Page): Promise<string> {
   await tapTab(page, 'Downloader');
@@ -177,9 +178,13 @@ async function tryLookup(page: Page): Promise<string> {
     .filter({ visible: true })
     .first();
   await checkLinkFieldGrows(field);
-  await field.fill('https://www.instagram.com/reel/Cx1_-9/');
-  await page.getByText('Find media', { exact: true }).filter({ visible: true }).first().click();
+  const link = 'https://www.instagram.com/reel/Cx1_-9/';
+  await field.fill(link);
+  // Enter runs Find media, as on a phone's hardware keyboard, and puts no line break into the link.
+  await field.press('Enter');
   await closeAdPage(page);
+  const kept = await field.inputValue();
+  if (kept !== link) throw new Error(`Enter changed the link field to ${JSON.stringify(kept)}`);
   await waitForText(page, 'Could not start media detection. Try again.');
   await waitForText(page, 'Download failed');
   const path = join(screenshotDir, 'lookup.png');
