@@ -256,7 +256,7 @@ async function tryLookup(page: Page): Promise<string> {
   const kept = await field.inputValue();
   if (kept !== link) throw new Error(`Enter changed the link field to ${JSON.stringify(kept)}`);
   await waitForText(page, 'Could not start media detection. Try again.');
-  await waitForText(page, 'Download failed');
+  await waitForText(page, 'No media found');
   const path = join(screenshotDir, 'lookup.png');
   await page.screenshot({ path });
   await auditScreen(page, 'the Downloader tab after a failed lookup');
