@@ -64,6 +64,8 @@ export class MediaDetector {
   private pollTimer: unknown = null;
   private done = false;
   private scanning = false;
+  /** A page finished while an attempt ran: that attempt looked at the page before. */
+  private newPageUnscanned = false;
 
   constructor(options: HiddenEmbedOptions) {
     this.post = options.post;
@@ -81,10 +83,14 @@ export class MediaDetector {
     void this.start();
   }
 
-  /** The web view finished loading a page: scan now, and every poll interval from the first one on. */
+  /**
+   * The web view finished loading a page: scan now (or as soon as the running attempt, which saw
+   * the page before, has ended), and every poll interval from the first one on.
+   */
   pageFinished(): void {
     if (this.done) return;
-    void this.scan();
+    if (this.scanning) this.newPageUnscanned = true;
+    else void this.scan();
     if (this.pollTimer === null) {
       this.pollTimer = this.timers.setInterval(() => void this.scan(), this.pollIntervalMs);
     }
@@ -131,6 +137,10 @@ export class MediaDetector {
       // A failed attempt finds nothing; the next tick tries again until the deadline.
     } finally {
       this.scanning = false;
+      if (this.newPageUnscanned) {
+        this.newPageUnscanned = false;
+        void this.scan();
+      }
     }
   }
 

@@ -241,6 +241,23 @@ describe('attempts', () => {
     expect(found).toHaveLength(1);
   });
 
+  test('a page that finishes during an attempt is looked at once that attempt ends, not a tick later', async () => {
+    const { view, detector, failed } = start();
+    const answer = deferred<unknown>();
+    view.scan = () => answer.promise;
+    await settle();
+    detector.pageFinished();
+    await settle();
+    view.url = 'https://www.instagram.com/accounts/login/';
+    detector.pageFinished();
+    detector.pageFinished();
+    expect(failed).toEqual([]);
+    answer.resolve(encoded(scanResult([])));
+    await settle();
+    expect(failed).toEqual([signInWantedMessage]);
+    expect(view.count('data')).toBe(1);
+  });
+
   test('an attempt that fails lets the next tick try again', async () => {
     const { view, detector, found } = start();
     let attempts = 0;

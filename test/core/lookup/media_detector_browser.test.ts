@@ -95,23 +95,19 @@ test('a page that never exposes media ends with the deadline message', async () 
 
 test('an embed page that sends the view to the sign-in page is not scanned there: a sign-in is asked for', async () => {
   const signIn = `${serviceHome}accounts/login/`;
-  const { outcome } = await lookUp(
-    `https://www.instagram.com/p/${code}/`,
-    {
-      pages: {
-        [embedUrl(code)]: embedPage({
-          body: '',
-          script: `location.replace(${JSON.stringify(signIn)});`,
-        }),
-        [signIn]: embedPage({
-          title: 'Login',
-          head: `<meta property="og:image" content="${cdn('login/1080x1080.jpg')}">`,
-          body: `<img src="${cdn('login/1080x1080.jpg')}" style="width:400px;height:400px">`,
-        }),
-      },
+  const { outcome } = await lookUp(`https://www.instagram.com/p/${code}/`, {
+    pages: {
+      [embedUrl(code)]: embedPage({
+        body: '',
+        script: `location.replace(${JSON.stringify(signIn)});`,
+      }),
+      [signIn]: embedPage({
+        title: 'Login',
+        head: `<meta property="og:image" content="${cdn('login/1080x1080.jpg')}">`,
+        body: `<img src="${cdn('login/1080x1080.jpg')}" style="width:400px;height:400px">`,
+      }),
     },
-    800,
-  );
+  });
   expect(outcome).toEqual({ failed: signInWantedMessage });
 });
 
