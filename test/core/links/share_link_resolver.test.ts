@@ -135,7 +135,7 @@ describe('a share link that leads to a post', () => {
     });
     // A reader still waiting for the body would wait for it until the time limit.
     void askedPastChunks.then(() => timers.fire(shareResolutionTimeoutMs));
-    await expect(resolution.then((post) => post.href)).resolves.toBe(
+    await expect(resolution.then((post) => post.link.href)).resolves.toBe(
       'https://www.instagram.com/p/Split1/',
     );
   });
