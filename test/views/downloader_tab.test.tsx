@@ -43,7 +43,7 @@ let controller: DownloadController;
 
 async function renderTab(options: Parameters<typeof screenRig>[0] = {}) {
   rig = await screenRig(options);
-  controller = new DownloadController({ ...rig.services });
+  controller = new DownloadController({ ...rig.services, lookup: rig.lookup });
   const snapshots = new FrameStore(controller, rig.frames);
   await render(
     <PaperProvider theme={{ ...MD3DarkTheme, colors: keloPalette.colors }}>
@@ -95,7 +95,7 @@ describe('the status block', () => {
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     expect(screen.queryByText(/received/)).toBeNull();
 
-    await act(async () => controller.lookupFailed('Could not find downloadable media.'));
+    await act(async () => rig.lookup.fail('Could not find downloadable media.'));
     await drawFrames(rig.frames);
     expect(screen.getByText('Download failed')).toBeTruthy();
     expect(progressBar()).toBeNull();
@@ -110,10 +110,7 @@ describe('the status block', () => {
       fetch: async () => new Response(body, { headers: { 'content-type': 'video/mp4' } }),
     });
     await startLookup(reelLink);
-    let found: Promise<void> = Promise.resolve();
-    await act(async () => {
-      found = controller.found([item(true, 1)]);
-    });
+    await act(async () => rig.lookup.answer([item(true, 1)]));
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     expect(
@@ -123,7 +120,6 @@ describe('the status block', () => {
     expect(screen.queryByText(/%$/)).toBeNull();
 
     finish();
-    await act(() => found);
     await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByText('2.0 KB received')).toBeTruthy();
@@ -137,10 +133,7 @@ describe('the status block', () => {
         new Response(body, { headers: { 'content-type': 'video/mp4', 'content-length': '4096' } }),
     });
     await startLookup(reelLink);
-    let found: Promise<void> = Promise.resolve();
-    await act(async () => {
-      found = controller.found([item(true, 1)]);
-    });
+    await act(async () => rig.lookup.answer([item(true, 1)]));
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     // The status reported at the start of the body has a progress of its own, which the bar
     // shows until the next report, though a quarter has arrived since.
@@ -149,7 +142,6 @@ describe('the status block', () => {
     expect(screen.getByText('0%')).toBeTruthy();
 
     finish();
-    await act(() => found);
     await drawUntil(rig.frames, () => expect(screen.getByText('100%')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
     expect(screen.getByText('4.0 KB / 4.0 KB')).toBeTruthy();
@@ -175,10 +167,7 @@ describe('controls and found items', () => {
     });
     await startLookup(postLink);
     const items = [item(true, 1), item(true, 2), item(false, 3)];
-    let found: Promise<void> = Promise.resolve();
-    await act(async () => {
-      found = controller.found(items);
-    });
+    await act(async () => rig.lookup.answer(items));
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(screen.getByText('Other available media')).toBeTruthy();
     expect(screen.getByText('Video 2')).toBeTruthy();
@@ -192,7 +181,6 @@ describe('controls and found items', () => {
     ).toMatchObject({ disabled: true });
 
     finish();
-    await act(() => found);
     await drawUntil(rig.frames, () => expect(isDisabled('Download')).toEqual([false, false]));
     expect(screen.getByLabelText('Instagram link').props.editable).not.toBe(false);
 
