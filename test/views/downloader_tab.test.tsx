@@ -71,6 +71,9 @@ async function startLookup(link: string) {
   await drawFrames(rig.frames);
 }
 
+/** Find media's download has ended, its clean-up and history save included. */
+const downloadEnded = () =>
+  drawUntil(rig.frames, () => expect(controller.getSnapshot().busy).toBe(false));
 const progressBar = () => screen.queryByRole('progressbar');
 const textColour = (text: string) =>
   (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;
@@ -120,6 +123,7 @@ describe('the status block', () => {
     expect(screen.queryByText(/%$/)).toBeNull();
 
     finish();
+    await downloadEnded();
     await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByText('2.0 KB received')).toBeTruthy();
@@ -142,6 +146,7 @@ describe('the status block', () => {
     expect(screen.getByText('0%')).toBeTruthy();
 
     finish();
+    await downloadEnded();
     await drawUntil(rig.frames, () => expect(screen.getByText('100%')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
     expect(screen.getByText('4.0 KB / 4.0 KB')).toBeTruthy();
@@ -181,6 +186,7 @@ describe('controls and found items', () => {
     ).toMatchObject({ disabled: true });
 
     finish();
+    await downloadEnded();
     await drawUntil(rig.frames, () => expect(isDisabled('Download')).toEqual([false, false]));
     expect(screen.getByLabelText('Instagram link').props.editable).not.toBe(false);
 
