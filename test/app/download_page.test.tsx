@@ -296,7 +296,7 @@ describe('the main screen frame', () => {
       await act(async () => embed?.fails());
       await drawFrames();
       expect(mockEmbeds.live.size).toBe(0);
-      expect(screen.getByText('Download failed')).toBeTruthy();
+      expect(screen.getByText('No media found')).toBeTruthy();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { isMediaHost, MediaItem, parseUrl, untitledMedia } from '../links/instagram_links';
+import { mediaAddress, MediaItem, untitledMedia } from '../links/instagram_links';
 
 /**
  * Runs inside the embed page and reports what a viewer of the page sees: the visible article's
@@ -84,13 +84,6 @@ const optionalText = (value: unknown, name: string): string | null => {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ScanResultError(`"${name}" is neither text nor null`);
   return value;
-};
-
-/** An https address on a media host, or null. */
-const mediaAddress = (text: string): URL | null => {
-  const url = parseUrl(text);
-  if (!url || url.protocol !== 'https:' || !isMediaHost(url.hostname)) return null;
-  return url;
 };
 
 /**
