@@ -115,9 +115,10 @@ describe('the status block', () => {
     await renderTab({ fetch: async () => new Response('gone', { status: 404 }) });
     await startLookup(reelLink);
     if (title === 'No media found') {
-      await act(async () => controller.lookupFailed('Could not find downloadable media.'));
+      await act(async () => rig.lookup.fail('Could not find downloadable media.'));
     } else {
-      await act(() => controller.found([item(true, 1)]));
+      await act(async () => rig.lookup.answer([item(true, 1)]));
+      await downloadEnded();
     }
     await drawFrames(rig.frames);
     expect(screen.getByText(title)).toBeTruthy();
