@@ -12,10 +12,11 @@ import {
   writeHistory,
   type ScreenRig,
 } from '../support/screen_rig';
+import type { PostLink } from '../../src/core/links/post_link';
 
 /** A hidden embed the screen hosts: its lookup runs over a scripted web view the test drives. */
 type MockEmbed = {
-  link: URL;
+  post: PostLink;
   /** The page has loaded and shows these items. */
   shows: (items: readonly ScannedItem[]) => void;
   /** The page did not load. */
@@ -38,7 +39,7 @@ jest.mock('../../src/views/hidden_embed', () => {
       const view = new ScriptedEmbedView();
       const detector = lookup.start(view);
       const embed: MockEmbed = {
-        link: lookup.post,
+        post: lookup.post,
         shows: (items) => {
           view.items = items;
           detector.pageFinished();
@@ -291,7 +292,7 @@ describe('the main screen frame', () => {
       expect(mockEmbeds.live.size).toBe(1);
       expect(mockEmbeds.mounted).toHaveLength(attempt);
       const [embed] = [...mockEmbeds.live];
-      expect(embed?.link.href).toBe(reelLink);
+      expect(embed?.post.link.href).toBe(reelLink);
 
       await act(async () => embed?.fails());
       await drawFrames();
@@ -321,7 +322,7 @@ describe('links from outside the Downloader tab', () => {
 
     await act(async () => rig.pages.closeTop());
     await drawFrames();
-    expect([...mockEmbeds.live].map((embed) => embed.link.href)).toEqual([reelLink]);
+    expect([...mockEmbeds.live].map((embed) => embed.post.link.href)).toEqual([reelLink]);
     expect(rig.pages.opened).toHaveLength(1);
     expect(
       screen.getByRole('button', { name: 'Save this post', includeHiddenElements: true }),
@@ -348,7 +349,7 @@ describe('links from outside the Downloader tab', () => {
     expect(downloaderState()).toEqual({ field: shared, title: true, pages: ['ad'] });
     await act(async () => rig.pages.closeTop());
     await drawFrames();
-    expect([...mockEmbeds.live].map((embed) => embed.link.href)).toEqual([reelLink]);
+    expect([...mockEmbeds.live].map((embed) => embed.post.link.href)).toEqual([reelLink]);
   });
 });
 

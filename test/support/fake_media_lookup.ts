@@ -1,8 +1,9 @@
-import type { MediaItem } from '../../src/core/links/instagram_links';
+import type { MediaItem } from '../../src/core/links/media_item';
+import type { PostLink } from '../../src/core/links/post_link';
 import { LookupCancelled, type MediaLookup } from '../../src/core/lookup/media_lookup';
 
 interface Find {
-  post: URL;
+  post: PostLink;
   resolve(items: readonly MediaItem[]): void;
   reject(error: Error): void;
 }
@@ -13,10 +14,10 @@ interface Find {
  */
 export class FakeMediaLookup implements MediaLookup {
   /** Every post asked for, in order. */
-  readonly asked: URL[] = [];
+  readonly asked: PostLink[] = [];
   private current: Find | null = null;
 
-  readonly find = (post: URL, signal?: AbortSignal): Promise<readonly MediaItem[]> => {
+  readonly find = (post: PostLink, signal?: AbortSignal): Promise<readonly MediaItem[]> => {
     this.current?.reject(new LookupCancelled());
     this.asked.push(post);
     if (signal?.aborted) return Promise.reject(new LookupCancelled());
@@ -32,7 +33,7 @@ export class FakeMediaLookup implements MediaLookup {
   };
 
   /** The post of the find still waiting for its answer, or null. */
-  get waiting(): URL | null {
+  get waiting(): PostLink | null {
     return this.current?.post ?? null;
   }
 

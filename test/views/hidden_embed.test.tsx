@@ -4,12 +4,13 @@ import { StyleSheet } from 'react-native';
 import { pageScanScript } from '../../src/core/lookup/browser_scan';
 import { pageDataScript } from '../../src/core/lookup/page_data_script';
 import { HiddenEmbed } from '../../src/views/hidden_embed';
-import type { MediaItem } from '../../src/core/links/instagram_links';
+import type { MediaItem } from '../../src/core/links/media_item';
 import { HiddenEmbedLookup } from '../../src/core/lookup/hidden_embed_lookup';
 import { loadFailedMessage, videoPlayScript } from '../../src/core/lookup/media_detector';
 import { browserUserAgent } from '../../src/app/settings';
 import { webViewCalls } from '../support/web_view_calls';
 import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
+import { post as postOf } from '../support/posts';
 
 /** Every script injected into the web view so far. */
 const injected = () =>
@@ -18,7 +19,7 @@ const injected = () =>
     .map(({ argument }) => argument as string);
 
 const embedPage = 'https://www.instagram.com/p/Cx1_-9/embed/';
-const link = new URL('https://www.instagram.com/reel/Cx1_-9/');
+const reel = postOf('https://www.instagram.com/reel/Cx1_-9/');
 const clip = 'https://scontent.cdninstagram.com/v/clip.mp4';
 
 interface WebViewProps {
@@ -41,7 +42,7 @@ async function mount() {
   const onFound = jest.fn<void, [readonly MediaItem[]]>();
   const onFailed = jest.fn<void, [string]>();
   const lookups = new HiddenEmbedLookup();
-  lookups.find(link).then(onFound, (error: Error) => onFailed(error.message));
+  lookups.find(reel).then(onFound, (error: Error) => onFailed(error.message));
   const lookup = lookups.getPending()!;
   const view = await render(<HiddenEmbed lookup={lookup} />);
   await act(async () => {

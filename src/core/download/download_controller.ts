@@ -2,7 +2,8 @@ import { DownloadPhase, failedLookupStatus, resolvingStatus } from './download_s
 import { failureMessage } from './download_messages';
 import { runDownload } from './download_pipeline';
 import type { HistoryStore } from './pipeline_ports';
-import { instagramLink, shareLink, type MediaItem } from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
+import { InvalidLinkError, PostLink, postLinkIn, shareLinkIn } from '../links/post_link';
 import { resolveShareLink } from '../links/share_link_resolver';
 import { LookupCancelled, type MediaLookup } from '../lookup/media_lookup';
 import { DownloadLibrary } from '../history/download_library';
@@ -171,7 +172,7 @@ export class DownloadController {
    * The post to look up, once the ad page has closed and the history has loaded; null when no
    * lookup starts (a notice says why, if the user has to know). From here on the job is busy.
    */
-  private async postAfterAdPage(): Promise<URL | null> {
+  private async postAfterAdPage(): Promise<PostLink | null> {
     try {
       const target = this.lookupTarget(this.state.get().linkText);
       this.lookupStarting = true;
@@ -188,7 +189,7 @@ export class DownloadController {
         message: null,
         status: resolvingStatus,
       });
-      if (target instanceof URL) return target;
+      if (target instanceof PostLink) return target;
       // A share link still being asked after the ad page shows the lookup as running meanwhile.
       try {
         const post = await target;
@@ -206,7 +207,7 @@ export class DownloadController {
   }
 
   /** The media the lookup found for the post; null when it failed or nobody waits any more. */
-  private async findItems(post: URL): Promise<readonly MediaItem[] | null> {
+  private async findItems(post: PostLink): Promise<readonly MediaItem[] | null> {
     let items: readonly MediaItem[];
     try {
       items = await this.lookup.find(post, this.client.signal);
@@ -263,21 +264,19 @@ export class DownloadController {
    * The post link to look up for the pasted text. A share link names no post itself: the service
    * is asked where it leads while the ad page shows, and the field keeps what was pasted.
    */
-  private lookupTarget(text: string): URL | Promise<URL> {
-    try {
-      return instagramLink(text);
-    } catch (error) {
-      const share = shareLink(text);
-      if (share === null) throw error;
-      const resolution = resolveShareLink(share, {
-        fetch: this.device.fetch,
-        timers: this.timers,
-        signal: this.client.signal,
-      });
-      // Nobody awaits it when the ad page cannot open.
-      resolution.catch(() => undefined);
-      return resolution;
-    }
+  private lookupTarget(text: string): PostLink | Promise<PostLink> {
+    const post = postLinkIn(text);
+    if (post !== null) return post;
+    const share = shareLinkIn(text);
+    if (share === null) throw new InvalidLinkError();
+    const resolution = resolveShareLink(share, {
+      fetch: this.device.fetch,
+      timers: this.timers,
+      signal: this.client.signal,
+    });
+    // Nobody awaits it when the ad page cannot open.
+    resolution.catch(() => undefined);
+    return resolution;
   }
 
   /** Downloads one item; true when it was saved. Never rejects. */
@@ -285,7 +284,6 @@ export class DownloadController {
     runDownload(
       {
         isMounted: () => !this.disposed,
-        linkText: () => this.state.get().linkText,
         history: () => this.state.get().history,
         update: (changes) => this.publish(changes),
         notice: this.notice,

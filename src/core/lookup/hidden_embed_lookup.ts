@@ -1,4 +1,5 @@
-import type { MediaItem } from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
+import type { PostLink } from '../links/post_link';
 import { ObservableValue } from '../lib/observable_value';
 import type { Timers } from '../../host/types';
 import { MediaDetector, type EmbedWebView } from './media_detector';
@@ -22,8 +23,7 @@ export class PendingLookup {
   constructor(
     /** Tells this find from every other of the same lookup, also one of the same post. */
     readonly id: string,
-    /** The post's canonical link. */
-    readonly post: URL,
+    readonly post: PostLink,
     private readonly timing: DetectorTiming,
     private readonly onFound: (items: readonly MediaItem[]) => void,
     private readonly onFailed: (error: Error) => void,
@@ -37,7 +37,7 @@ export class PendingLookup {
   start(view: EmbedWebView): MediaDetector {
     this.detector?.dispose();
     const detector = new MediaDetector({
-      link: this.post,
+      post: this.post,
       view,
       onFound: (items) => this.settle(() => this.onFound(items)),
       onFailed: (message) => this.settle(() => this.onFailed(new Error(message))),
@@ -77,7 +77,7 @@ export class HiddenEmbedLookup implements MediaLookup {
 
   readonly subscribe = this.pending.subscribe;
 
-  readonly find = (post: URL, signal?: AbortSignal): Promise<readonly MediaItem[]> => {
+  readonly find = (post: PostLink, signal?: AbortSignal): Promise<readonly MediaItem[]> => {
     this.pending.get()?.cancel();
     if (signal?.aborted) return Promise.reject(new LookupCancelled());
     return new Promise((resolve, reject) => {

@@ -1,4 +1,5 @@
-import type { MediaItem } from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
+import type { PostLink } from '../links/post_link';
 
 /**
  * Finds the media of one post, wherever the lookup runs. Shaped like the pages the controller
@@ -7,10 +8,10 @@ import type { MediaItem } from '../links/instagram_links';
  */
 export interface MediaLookup {
   /**
-   * The media of the post at its canonical link. The signal cancels it; so does a newer find,
-   * which replaces it. A cancelled find rejects with `LookupCancelled`.
+   * The media of the post, each item carrying it. The signal cancels the find; so does a newer
+   * find, which replaces it. A cancelled find rejects with `LookupCancelled`.
    */
-  find(post: URL, signal?: AbortSignal): Promise<readonly MediaItem[]>;
+  find(post: PostLink, signal?: AbortSignal): Promise<readonly MediaItem[]>;
 }
 
 /** A find nobody waits for any more: its caller says nothing of it to the user. */

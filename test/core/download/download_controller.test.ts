@@ -8,7 +8,8 @@ import {
 import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
 import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
-import { invalidLinkMessage, MediaItem } from '../../../src/core/links/instagram_links';
+import { MediaItem } from '../../../src/core/links/media_item';
+import { invalidLinkMessage, type PostLink } from '../../../src/core/links/post_link';
 import { shareLinkFailedMessage } from '../../../src/core/links/share_link_resolver';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
@@ -16,18 +17,21 @@ import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
 import { FakeMediaLookup } from '../../support/fake_media_lookup';
 import { expectErrorNotice } from '../../support/error_notice';
+import { post } from '../../support/posts';
 
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const reelLink = 'https://www.instagram.com/reel/Cx1_ab-9/';
+const photoPostLink = 'https://www.instagram.com/p/Cx1_ab-9/';
 
-function media(name: string, video = true): MediaItem {
+function media(name: string, video = true, from: PostLink = post(photoPostLink)): MediaItem {
   return new MediaItem({
     url: new URL(`https://scontent.cdninstagram.com/v/${name}`),
     video,
     title: name,
     thumbnail: null,
+    post: from,
   });
 }
 
@@ -119,11 +123,14 @@ function makeController(
 }
 
 /**
- * Starts a lookup for a reel and closes its ad page; the controller is then busy looking up.
- * Gives Find media's promise, which settles once the lookup's outcome has been handled.
+ * Starts a lookup (of a reel unless told) and closes its ad page; the controller is then busy
+ * looking up. Gives Find media's promise, which settles once the lookup's outcome has been handled.
  */
-async function startLookup(rig: ReturnType<typeof makeController>) {
-  rig.controller.setLinkText(`Look at this ${reelLink}?igsh=abc`);
+async function startLookup(
+  rig: ReturnType<typeof makeController>,
+  text = `Look at this ${reelLink}?igsh=abc`,
+) {
+  rig.controller.setLinkText(text);
   const findMedia = rig.controller.resolve();
   await rig.closeAd();
   return { findMedia };
@@ -164,8 +171,8 @@ describe('Find media', () => {
       message: null,
       status: resolvingStatus,
     });
-    expect(rig.lookup.asked).toEqual([new URL(reelLink)]);
-    expect(rig.lookup.waiting).toEqual(new URL(reelLink));
+    expect(rig.lookup.asked).toEqual([post(reelLink)]);
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
   });
 
   test.each(['', 'hello', 'https://example.com/reel/Cx1_ab-9/'])(
@@ -207,7 +214,7 @@ describe('Find media', () => {
     history.resolve([saved(1, true)]);
     await settle();
     expect(rig.controller.getSnapshot()).toMatchObject({ busy: true, history: [saved(1, true)] });
-    expect(rig.lookup.waiting).toEqual(new URL(reelLink));
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
     rig.lookup.answer([]);
     await lookup;
   });
@@ -288,7 +295,7 @@ describe('Find media with a share link', () => {
       status: resolvingStatus,
       linkText: pasted,
     });
-    expect(rig.lookup.waiting).toEqual(new URL(reelLink));
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
     rig.lookup.answer([]);
     await lookup;
   });
@@ -335,7 +342,7 @@ describe('Find media with a share link', () => {
     redirect.resolve(answer(reelLink));
     await settle();
     expect(rig.controller.getSnapshot().busy).toBe(true);
-    expect(rig.lookup.waiting).toEqual(new URL(reelLink));
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
     rig.lookup.answer([]);
     await lookup;
   });
@@ -410,7 +417,7 @@ describe('lookup results', () => {
     const rig = makeController();
     await rig.controller.start();
     const { findMedia } = await startLookup(rig);
-    void rig.lookup.find(new URL('https://www.instagram.com/p/Other_1/'));
+    void rig.lookup.find(post('https://www.instagram.com/p/Other_1/'));
     await findMedia;
     expect(rig.controller.getSnapshot()).toMatchObject({
       busy: false,
@@ -438,7 +445,7 @@ describe('downloads started by the controller', () => {
     { link: 'https://www.instagram.com/tv/Cx1_ab-9', video: false, refused: true },
     { link: `Look at this ${reelLink}?igsh=abc`, video: false, refused: true },
     { link: reelLink, video: true, refused: false },
-    { link: 'https://www.instagram.com/p/Cx1_ab-9/', video: false, refused: false },
+    { link: photoPostLink, video: false, refused: false },
   ])(
     'a photo of a video post is refused as a cover: $link video=$video',
     async ({ link, video, refused }) => {
@@ -447,12 +454,42 @@ describe('downloads started by the controller', () => {
       rig.controller.setLinkText(`  ${link}  `);
       const status = rig.controller.getSnapshot().status;
 
-      const result = await rig.controller.download(media('item', video));
+      const result = await rig.controller.download(media('item', video, post(link)));
 
       expect(result).toBe(false);
       expect(rig.fetch).toHaveBeenCalledTimes(refused ? 0 : 1);
       if (refused) {
         expectErrorNotice(rig.controller, coverImageMessage, { busy: false, status });
+      }
+    },
+  );
+
+  // The field may name another post by the time an item is tapped: the item's own post decides.
+  test.each([
+    { found: photoPostLink, edited: reelLink, refused: false },
+    { found: reelLink, edited: photoPostLink, refused: true },
+  ])(
+    'after a lookup of $found, a photo tapped once the field reads $edited is refused: $refused',
+    async ({ found, edited, refused }) => {
+      const rig = makeController();
+      await rig.controller.start();
+      const { findMedia } = await startLookup(rig, found);
+      const lookedUp = rig.lookup.waiting;
+      expect(lookedUp?.link.href).toBe(found);
+      const items = [media('first.mp4', true, lookedUp!), media('photo-2.jpg', false, lookedUp!)];
+      rig.lookup.answer(items);
+      await findMedia;
+      rig.controller.setLinkText(edited);
+      rig.fetch.mockClear();
+
+      await rig.controller.download(items[1]!);
+
+      if (refused) {
+        expect(rig.fetch).not.toHaveBeenCalled();
+        expectErrorNotice(rig.controller, coverImageMessage, { busy: false });
+      } else {
+        expect(rig.fetch.mock.calls.map(([url]) => url)).toEqual([items[1]!.url.href]);
+        expectErrorNotice(rig.controller, httpStatusMessage(404), { activeItem: items[1] });
       }
     },
   );
@@ -605,7 +642,7 @@ describe('Find media while the ad page of a first tap is open', () => {
 
     await rig.closeAd();
     expect(rig.controller.getSnapshot().busy).toBe(true);
-    expect(rig.lookup.asked).toEqual([new URL(reelLink)]);
+    expect(rig.lookup.asked).toEqual([post(reelLink)]);
     rig.lookup.answer([]);
     await first;
   });

@@ -3,7 +3,7 @@ import {
   sharedWhileBusyMessage,
 } from '../../../src/core/download/download_controller';
 import type { DownloadSnapshot } from '../../../src/core/download/download_snapshot';
-import { invalidLinkMessage } from '../../../src/core/links/instagram_links';
+import { invalidLinkMessage } from '../../../src/core/links/post_link';
 import {
   libraryShareIntake,
   type ShareIntentModule,
@@ -137,7 +137,7 @@ describe('a text shared at launch', () => {
     app.loadHistory();
     await settle();
     expect(app.snapshot().busy).toBe(true);
-    expect(app.lookup.waiting).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
     expect(app.adPagesOpened()).toBe(1);
   });
 
@@ -151,7 +151,7 @@ describe('a text shared at launch', () => {
     app.library.returnToApp();
     await settle();
     expect(app.adPagesOpened()).toBe(1);
-    expect(app.lookup.waiting).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
   });
 });
 
@@ -164,7 +164,7 @@ describe('a text shared into the running app', () => {
     expect(app.snapshot()).toMatchObject({ tab: 'downloader', linkText: instagramShareText });
     expect(app.adPagesOpened()).toBe(1);
     await app.closeAd();
-    expect(app.lookup.waiting).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
   });
 
   test.each<[string, string | null]>([
@@ -208,7 +208,7 @@ describe('a text shared into the running app', () => {
       });
       expect(app.adPagesOpened()).toBe(1);
       if (!closeFirstAd) await app.closeAd();
-      expect(app.lookup.waiting).toEqual(new URL(reelLink));
+      expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
     },
   );
 
@@ -223,7 +223,7 @@ describe('a text shared into the running app', () => {
     expect(app.adPagesOpened()).toBe(2);
     expect(app.lookup.waiting).toBeNull();
     await app.closeAd();
-    expect(app.lookup.waiting).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
   });
 
   test('stops arriving when the screen is disposed', async () => {

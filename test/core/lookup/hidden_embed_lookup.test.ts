@@ -1,12 +1,14 @@
 import { HiddenEmbedLookup } from '../../../src/core/lookup/hidden_embed_lookup';
 import { loadFailedMessage, noMediaMessage } from '../../../src/core/lookup/media_detector';
 import { LookupCancelled } from '../../../src/core/lookup/media_lookup';
+import type { PostLink } from '../../../src/core/links/post_link';
 import { ManualTimers } from '../../support/manual_timers';
+import { post } from '../../support/posts';
 import { ScriptedEmbedView } from '../../support/scripted_embed_view';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const reel = new URL('https://www.instagram.com/reel/Cx1_-9/');
+const reel = post('https://www.instagram.com/reel/Cx1_-9/');
 const embedPage = 'https://www.instagram.com/p/Cx1_-9/embed/';
 const clip = 'https://scontent.cdninstagram.com/v/clip.mp4';
 
@@ -15,8 +17,8 @@ function lookups() {
   const timers = new ManualTimers();
   const lookup = new HiddenEmbedLookup({ timers, deadlineMs: 40_000, pollIntervalMs: 2_000 });
   const outcomes: unknown[] = [];
-  const find = (post: URL, signal?: AbortSignal) =>
-    lookup.find(post, signal).then(
+  const find = (wanted: PostLink, signal?: AbortSignal) =>
+    lookup.find(wanted, signal).then(
       (items) => outcomes.push(items.map((item) => item.url.href)),
       (error: Error) =>
         outcomes.push(error instanceof LookupCancelled ? 'cancelled' : error.message),
@@ -60,11 +62,11 @@ describe('a find', () => {
   test('tells the screen when it waits and when it is over', async () => {
     const { lookup, find } = lookups();
     const heard: (string | null)[] = [];
-    lookup.subscribe(() => heard.push(lookup.getPending()?.post.href ?? null));
+    lookup.subscribe(() => heard.push(lookup.getPending()?.post.link.href ?? null));
     const finding = find(reel);
     lookup.getPending()!.start(new ScriptedEmbedView()).mainFrameError();
     await finding;
-    expect(heard).toEqual([reel.href, null]);
+    expect(heard).toEqual([reel.link.href, null]);
   });
 });
 
