@@ -1,6 +1,5 @@
 import type { SavedMedia } from '../history/saved_media';
 import type { MediaItem } from '../links/media_item';
-import type { PostLink } from '../links/post_link';
 import type { DownloadStatus } from './download_status';
 
 /** The main screen's three tabs, in the navigation bar's order. */
