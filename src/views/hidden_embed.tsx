@@ -12,6 +12,7 @@ import type { EmbedWebView, MediaDetector } from '../core/lookup/media_detector'
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { ScriptResultBridge } from '../core/lookup/script_result_bridge';
 import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
+import { outOfReachProps } from './out_of_reach';
 
 export interface HiddenEmbedProps {
   lookup: PendingLookup;
@@ -91,9 +92,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({ lookup }: HiddenEmbedProp
       testID="hidden-embed"
       style={[StyleSheet.absoluteFill, styles.transparent]}
       pointerEvents="none"
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      aria-hidden
+      {...outOfReachProps(true)}
     >
       {page !== null && (
         <WebView
