@@ -225,7 +225,9 @@ async function showsBrokenMedia(view: EmbedWebView): Promise<boolean> {
 /**
  * One look at the page: where it stands (the sign-in page ends the lookup), the page's own data,
  * the service's block for a missing post, then what a viewer of the page sees, then the page's
- * HTML. Stops early once `ended` says the lookup is over, since nobody awaits the result.
+ * HTML. Stops early once `ended` says the lookup is over, since nobody awaits the result. A page
+ * that moved on while the attempt ran gives nothing: its later steps read the next page, which
+ * its own page-finished event will have looked at.
  */
 export async function scanAttempt(
   view: EmbedWebView,
@@ -233,6 +235,19 @@ export async function scanAttempt(
   ended: () => boolean,
 ): Promise<AttemptResult> {
   const current = parseUrl((await view.currentUrl()) ?? '');
+  const result = await lookAt(view, post, current, ended);
+  if (result.kind === 'nothing' || current === null) return result;
+  // A page changing its own query or fragment (a player's state) is still the same page.
+  const now = parseUrl((await view.currentUrl()) ?? '');
+  return now?.origin === current.origin && now.pathname === current.pathname ? result : nothing;
+}
+
+async function lookAt(
+  view: EmbedWebView,
+  post: PostLink,
+  current: URL | null,
+  ended: () => boolean,
+): Promise<AttemptResult> {
   if (ended() || !current) return nothing;
   if (isSignInPage(current)) return verdict(signInWantedMessage);
   // Any other page but a post page is never scanned.

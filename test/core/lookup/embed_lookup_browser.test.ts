@@ -233,7 +233,8 @@ describe('hand-made embed pages', () => {
       pages: {
         [embedUrl(code)]: embedPage({
           body: '',
-          script: `location.replace(${JSON.stringify(signIn)});`,
+          // After its load: leaving while it loads aborts its own request, which is a load error.
+          script: `addEventListener('load', () => location.replace(${JSON.stringify(signIn)}));`,
         }),
         [signIn]: embedPage({ title: 'Login', body: visiblePhoto }),
       },

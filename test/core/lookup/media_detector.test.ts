@@ -258,6 +258,34 @@ describe('attempts', () => {
     expect(view.count('data')).toBe(1);
   });
 
+  test('media read after the page moved on to another page are not reported; that page is looked at', async () => {
+    const { view, detector, found, failed } = start();
+    view.scan = () => {
+      view.url = 'https://www.instagram.com/accounts/login/';
+      return encoded(scanResult([photo('login.jpg')]));
+    };
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(found).toEqual([]);
+    expect(failed).toEqual([]);
+    detector.pageFinished();
+    await settle();
+    expect(failed).toEqual([signInWantedMessage]);
+  });
+
+  test('media read after the page changed only its own query or fragment are reported', async () => {
+    const { view, detector, found } = start();
+    view.scan = () => {
+      view.url = `${embedPage}?t=2#player`;
+      return encoded(scanResult([clip('v.mp4')]));
+    };
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(found.map((items) => items.map((item) => item.url.href))).toEqual([[cdn('v.mp4')]]);
+  });
+
   test('an attempt that fails lets the next tick try again', async () => {
     const { view, detector, found } = start();
     let attempts = 0;

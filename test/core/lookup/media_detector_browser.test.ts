@@ -99,7 +99,8 @@ test('an embed page that sends the view to the sign-in page is not scanned there
     pages: {
       [embedUrl(code)]: embedPage({
         body: '',
-        script: `location.replace(${JSON.stringify(signIn)});`,
+        // After its load: leaving while it loads aborts its own request, which is a load error.
+        script: `addEventListener('load', () => location.replace(${JSON.stringify(signIn)}));`,
       }),
       [signIn]: embedPage({
         title: 'Login',
