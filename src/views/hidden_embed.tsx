@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   WebView,
+  type WebViewHandle,
   type WebViewMessageEvent,
   type WebViewNavigation,
   webViewRunsPageScripts,
@@ -30,7 +31,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({
   onFound,
   onFailed,
 }: HiddenEmbedProps) {
-  const webView = useRef<WebView>(null);
+  const webView = useRef<WebViewHandle>(null);
   const currentUrl = useRef<string | null>(null);
   const detector = useRef<MediaDetector | null>(null);
   const bridge = useRef<ScriptResultBridge | null>(null);
