@@ -30,11 +30,16 @@ cache="${KELO_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/kelo-node}/$pinned"
 bin="$cache/node_modules/$package/bin"
 if ! "$bin/node" --version >/dev/null 2>&1; then
   echo "node_path.sh: installing Node $pinned ($package) into $cache" >&2
-  mkdir -p "$cache"
-  # A folder of its own keeps the cache from ever being read as part of another project.
-  [ -f "$cache/package.json" ] || echo '{"private":true}' >"$cache/package.json"
-  npm install --prefix "$cache" --no-save --no-audit --no-fund --no-package-lock \
+  mkdir -p "${cache%/*}"
+  # Installed beside the cache and moved in whole, so a cut-short install or a second one running
+  # at the same time never leaves a half-written Node where the next run would take it.
+  staging="$(mktemp -d "${cache%/*}/.installing.XXXXXX")"
+  echo '{"private":true}' >"$staging/package.json"
+  npm install --prefix "$staging" --no-save --no-audit --no-fund --no-package-lock \
     "$package@$pinned" >&2
+  "$staging/node_modules/$package/bin/node" --version >/dev/null
+  "$bin/node" --version >/dev/null 2>&1 || rm -rf "$cache"
+  mv -T "$staging" "$cache" 2>/dev/null || rm -rf "$staging"
   "$bin/node" --version >/dev/null
 fi
 echo "$bin"
