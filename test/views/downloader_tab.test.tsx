@@ -5,10 +5,11 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DownloadController } from '../../src/core/download/download_controller';
 import { DownloaderTab } from '../../src/views/downloader_tab';
 import { FrameStore } from '../../src/core/lib/frame_store';
-import { MediaItem } from '../../src/core/links/instagram_links';
+import { MediaItem } from '../../src/core/links/media_item';
 import { keloPalette, successAccent } from '../../src/app/theme';
 import { deferred } from '../support/deferred';
 import { drawFrames, drawUntil, screenRig, type ScreenRig } from '../support/screen_rig';
+import { post } from '../support/posts';
 
 const reelLink = 'https://www.instagram.com/reel/Cabc123/';
 const postLink = 'https://www.instagram.com/p/Cxyz789/';
@@ -19,6 +20,7 @@ const item = (video: boolean, n: number) =>
     video,
     title: 'A post',
     thumbnail: null,
+    post: post(postLink),
   });
 
 /** A body the test releases: the first part at once, the rest when `finish` is called. */
@@ -97,11 +99,39 @@ describe('the status block', () => {
 
     await act(async () => controller.lookupFailed('Could not find downloadable media.'));
     await drawFrames(rig.frames);
-    expect(screen.getByText('Download failed')).toBeTruthy();
+    expect(screen.getByText('No media found')).toBeTruthy();
+    expect(screen.queryByText('Download failed')).toBeNull();
     expect(progressBar()).toBeNull();
     expect(screen.queryByText(/%$/)).toBeNull();
-    expect(screen.getByText('0 B received')).toBeTruthy();
+    expect(screen.queryByText(/received/)).toBeNull();
     expect(textColour('Could not find downloadable media.')).toBe(keloPalette.colors.error);
+  });
+
+  test.each([
+    ['a failed lookup', 'No media found', null],
+    ['a failed download', 'Download failed', '0 B received'],
+  ])('editing the link after %s clears its card', async (_case, title, byteLine) => {
+    await renderTab({ fetch: async () => new Response('gone', { status: 404 }) });
+    await startLookup(reelLink);
+    if (title === 'No media found') {
+      await act(async () => controller.lookupFailed('Could not find downloadable media.'));
+    } else {
+      await act(() => controller.found([item(true, 1)]));
+    }
+    await drawFrames(rig.frames);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText(/received/)?.props.children ?? null).toBe(byteLine);
+
+    await fireEvent.changeText(screen.getByLabelText('Instagram link'), postLink);
+    await drawFrames(rig.frames);
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.queryByText(/received/)).toBeNull();
+    expect(controller.getSnapshot()).toMatchObject({
+      linkText: postLink,
+      status: null,
+      message: null,
+      activeItem: null,
+    });
   });
 
   test('a download without a length runs an indeterminate bar with the received size and speed', async () => {
@@ -224,19 +254,36 @@ describe('controls and found items', () => {
   });
 
   test.each([
-    ['holds a link', reelLink, reelLink],
-    ['is empty', null, ''],
+    ['holds a link', { text: reelLink, refused: false }, reelLink, null],
+    ['is empty', { text: null, refused: false }, 'typed text', 'The clipboard holds no text.'],
+    [
+      'is refused',
+      { text: reelLink, refused: true },
+      'typed text',
+      'Could not read the clipboard.',
+    ],
   ])(
-    'pasting while the clipboard %s sets the field to it, without a lookup',
-    async (_case, clip, shown) => {
+    'pasting while the clipboard %s: the field only ever takes text, and no lookup starts',
+    async (_case, clip, shown, notice) => {
       await renderTab();
       await fireEvent.changeText(screen.getByLabelText('Instagram link'), 'typed text');
-      rig.clipboard.text = clip;
+      Object.assign(rig.clipboard, clip);
       await fireEvent.press(screen.getByLabelText('Paste link'));
       await drawFrames(rig.frames);
       expect(screen.getByLabelText('Instagram link').props.value).toBe(shown);
+      if (notice !== null) expect(textColour(notice)).toBe(keloPalette.colors.error);
       expect(rig.pages.opened).toEqual([]);
       expect(progressBar()).toBeNull();
     },
   );
+
+  test('Enter in the link field runs Find media; the field stays one that wraps long links', async () => {
+    await renderTab();
+    const field = screen.getByLabelText('Instagram link');
+    await fireEvent.changeText(field, reelLink);
+    expect(field.props.multiline).toBe(true);
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: reelLink } });
+    await drawFrames(rig.frames);
+    expect(rig.pages.opened.map((page) => page.kind)).toEqual(['ad']);
+  });
 });
