@@ -7,7 +7,9 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { DownloadPage } from '../../src/app/download_page';
 import { historyLoadFailedMessage } from '../../src/core/download/download_controller';
-import { MediaItem } from '../../src/core/links/media_item';
+import { loadFailedMessage } from '../../src/core/lookup/media_detector';
+import type { PendingLookup } from '../../src/core/lookup/hidden_embed_lookup';
+import type { ScannedItem } from '../support/scripted_embed_view';
 import { renders, rendersOf, resetRenderCounts } from '../support/render_counts';
 import {
   drawFrames as drawScreen,
@@ -16,16 +18,18 @@ import {
   writeHistory,
   type ScreenRig,
 } from '../support/screen_rig';
-import { reelPost } from '../support/posts';
 import type { PostLink } from '../../src/core/links/post_link';
 
-type EmbedProps = {
+/** A hidden embed the screen hosts: its lookup runs over a scripted web view the test drives. */
+type MockEmbed = {
   post: PostLink;
-  onFound: (items: readonly MediaItem[]) => Promise<void>;
-  onFailed: (message: string) => void;
+  /** The page has loaded and shows these items. */
+  shows: (items: readonly ScannedItem[]) => void;
+  /** The page did not load. */
+  fails: () => void;
 };
 
-const mockEmbeds: { mounted: EmbedProps[]; live: Set<EmbedProps> } = {
+const mockEmbeds: { mounted: MockEmbed[]; live: Set<MockEmbed> } = {
   mounted: [],
   live: new Set(),
 };
@@ -34,16 +38,27 @@ jest.mock('../../src/views/hidden_embed', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { countRender: count } = jest.requireActual('../support/render_counts');
-  function HiddenEmbed(props: EmbedProps) {
+  const { ScriptedEmbedView } = jest.requireActual('../support/scripted_embed_view');
+  function HiddenEmbed({ lookup }: { lookup: PendingLookup }) {
     count('hidden embed');
-    const [self] = React.useState(() => props);
     React.useEffect(() => {
-      mockEmbeds.mounted.push(self);
-      mockEmbeds.live.add(self);
-      return () => {
-        mockEmbeds.live.delete(self);
+      const view = new ScriptedEmbedView();
+      const detector = lookup.start(view);
+      const embed: MockEmbed = {
+        post: lookup.post,
+        shows: (items) => {
+          view.items = items;
+          detector.pageFinished();
+        },
+        fails: () => detector.mainFrameError(),
       };
-    }, [self]);
+      mockEmbeds.mounted.push(embed);
+      mockEmbeds.live.add(embed);
+      return () => {
+        detector.dispose();
+        mockEmbeds.live.delete(embed);
+      };
+    }, [lookup]);
     return React.createElement(View, { testID: 'hidden-embed' });
   }
   return { HiddenEmbed };
@@ -289,7 +304,7 @@ describe('the main screen frame', () => {
       const [embed] = [...mockEmbeds.live];
       expect(embed?.post.link.href).toBe(reelLink);
 
-      await act(async () => embed?.onFailed('Could not find downloadable media.'));
+      await act(async () => embed?.fails());
       await drawFrames();
       expect(mockEmbeds.live.size).toBe(0);
       expect(screen.getByText('No media found')).toBeTruthy();
@@ -414,15 +429,9 @@ describe('renders while a fast download runs', () => {
       commits,
       served: rig.frames.served,
     };
-    const item = new MediaItem({
-      url: new URL('https://scontent.cdninstagram.com/v/reel.mp4'),
-      video: true,
-      title: 'A reel',
-      thumbnail: null,
-      post: reelPost,
-    });
-
-    await act(async () => embed?.onFound([item]));
+    await act(async () =>
+      embed?.shows([{ url: 'https://scontent.cdninstagram.com/v/reel.mp4', video: true }]),
+    );
     await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
 
     // Frames that had something to draw: idle frames while the file is saved say nothing.
@@ -535,9 +544,9 @@ describe('notices where the user is', () => {
     expect(rig.pages.open.map((page) => page.kind)).toEqual(['video']);
 
     const [embed] = [...mockEmbeds.live];
-    await act(async () => embed?.onFailed('Could not find downloadable media.'));
+    await act(async () => embed?.fails());
     await drawFrames();
-    expect(snackbar('Could not find downloadable media.')).toEqual({ ...asError, overTabs: false });
-    expect(noticeLine()).toEqual(['Could not find downloadable media.']);
+    expect(snackbar(loadFailedMessage)).toEqual({ ...asError, overTabs: false });
+    expect(noticeLine()).toEqual([loadFailedMessage]);
   });
 });
