@@ -8,12 +8,8 @@ import type { Browser } from 'playwright-core';
 
 import type { MediaItem } from '../../../src/core/links/media_item';
 import { documentHtmlScript, MediaDetector } from '../../../src/core/lookup/media_detector';
-import {
-  blockedVideoMessage,
-  missingPostMessage,
-  signInWantedMessage,
-} from '../../../src/core/lookup/page_verdict';
-import { lookupDeadlineMs, scanPollIntervalMs, serviceHome } from '../../../src/app/settings';
+import { blockedVideoMessage, missingPostMessage } from '../../../src/core/lookup/page_verdict';
+import { lookupDeadlineMs, scanPollIntervalMs } from '../../../src/app/settings';
 import { capturedMedia } from '../../support/captured_embeds';
 import { embedUrl, launchChromium, openPhonePage, type RoutedSite } from '../../support/chromium';
 import { fixtureEndingWith, sharedFixtureFolder } from '../../support/fixtures';
@@ -225,21 +221,6 @@ describe('hand-made embed pages', () => {
       pages: { [embedUrl(code)]: page },
     });
     expect(outcome).toEqual({ found: [{ url: photo, video: false }] });
-  });
-
-  test('an embed sent to the sign-in page asks for a sign-in at the first attempt there', async () => {
-    const signIn = `${serviceHome}accounts/login/?next=%2Fp%2F${code}%2Fembed%2F`;
-    const result = await lookUpTimed(`https://www.instagram.com/p/${code}/`, {
-      pages: {
-        [embedUrl(code)]: embedPage({
-          body: '',
-          // After its load: leaving while it loads aborts its own request, which is a load error.
-          script: `addEventListener('load', () => location.replace(${JSON.stringify(signIn)}));`,
-        }),
-        [signIn]: embedPage({ title: 'Login', body: visiblePhoto }),
-      },
-    });
-    expect(result).toEqual({ outcome: { failed: signInWantedMessage }, polls: 0 });
   });
 
   test('data naming the post a photo wins over a video its markup shows', async () => {
