@@ -22,8 +22,6 @@ export interface DownloadSnapshot {
   readonly tab: Tab;
   /** A lookup or a download runs. */
   readonly busy: boolean;
-  /** Share of the declared length received by the running download, when the server declared one. */
-  readonly fraction: number | null;
   readonly status: DownloadStatus | null;
   readonly message: string | null;
   readonly messageIsError: boolean;
@@ -40,7 +38,6 @@ export const initialSnapshot: DownloadSnapshot = Object.freeze({
   embedTarget: null,
   tab: 'home',
   busy: false,
-  fraction: null,
   status: null,
   message: null,
   messageIsError: false,
