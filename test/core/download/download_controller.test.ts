@@ -569,15 +569,24 @@ describe('tabs and pages', () => {
 });
 
 describe('the link field', () => {
-  test.each<[string | null, string]>([
-    [reelLink, reelLink],
-    [null, ''],
-  ])('paste of %p sets the field to "%s"', async (clipboard, field) => {
+  test.each<[string, () => Promise<string | null>, string, string | null]>([
+    ['text', async () => reelLink, reelLink, null],
+    ['no text', async () => null, 'typed', 'The clipboard holds no text.'],
+    [
+      'a refusal',
+      () => Promise.reject(new Error('denied')),
+      'typed',
+      'Could not read the clipboard.',
+    ],
+  ])('a paste of %s leaves the field "%s" and says %p', async (_case, read, field, notice) => {
     const rig = makeController();
     rig.controller.setLinkText('typed');
-    jest.mocked(rig.device.clipboard.readText).mockResolvedValueOnce(clipboard);
+    jest.mocked(rig.device.clipboard.readText).mockImplementationOnce(read);
     await rig.controller.paste();
-    expect(rig.controller.getSnapshot().linkText).toBe(field);
+    const snapshot = rig.controller.getSnapshot();
+    expect(snapshot.linkText).toBe(field);
+    expect(snapshot.message).toBe(notice);
+    if (notice !== null) expect(snapshot.messageIsError).toBe(true);
   });
 
   test('a paste answered after disposal changes nothing', async () => {
