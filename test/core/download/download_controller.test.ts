@@ -194,6 +194,20 @@ describe('Find media', () => {
     expect(rig.controller.getSnapshot()).toBe(busy);
   });
 
+  test('does nothing while an ad page opened by a tab change is open, nor once it closes', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    rig.controller.selectTab('downloader');
+    rig.controller.setLinkText(reelLink);
+    const idle = rig.controller.getSnapshot();
+    await rig.controller.resolve();
+    expect(rig.controller.getSnapshot()).toBe(idle);
+
+    await rig.closeAd();
+    expect(rig.controller.getSnapshot()).toBe(idle);
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+  });
+
   test('waits for the history load before it starts', async () => {
     const history = deferred<readonly SavedMedia[]>();
     const rig = makeController({ history: history.promise });
