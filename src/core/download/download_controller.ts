@@ -307,8 +307,13 @@ export class DownloadController {
     };
     try {
       const saved = await runDownload(item, this.downloadServices(), showProgress);
-      this.publish({ busy: false, history: this.history.entries, savedPath: saved.path });
-      this.notice(savedMessage, false);
+      this.publish({
+        busy: false,
+        history: this.history.entries,
+        savedPath: saved.path,
+        message: savedMessage,
+        messageIsError: false,
+      });
       return true;
     } catch (error) {
       this.publish({ busy: false });
