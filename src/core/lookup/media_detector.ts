@@ -1,7 +1,8 @@
 import { parseBrowserMedia, pageScanScript } from './browser_scan';
 import { mediaForPost, type MediaItem } from '../links/media_item';
 import { postPagePath, type PostLink } from '../links/post_link';
-import { isMediaHost, parseUrl } from '../links/service_hosts';
+import { isMediaHost } from '../links/service_hosts';
+import { addressWithoutQuery } from '../links/address_lead';
 import { parseMedia, parsePostData, type PostFacts } from './page_media_parser';
 import { pageDataScript } from './page_data_script';
 import {
@@ -234,12 +235,12 @@ export async function scanAttempt(
   post: PostLink,
   ended: () => boolean,
 ): Promise<AttemptResult> {
-  const current = parseUrl((await view.currentUrl()) ?? '');
+  const current = addressWithoutQuery((await view.currentUrl()) ?? '');
   const result = await lookAt(view, post, current, ended);
   if (result.kind === 'nothing' || current === null) return result;
   // A page changing its own query or fragment (a player's state) is still the same page.
-  const now = parseUrl((await view.currentUrl()) ?? '');
-  return now?.origin === current.origin && now.pathname === current.pathname ? result : nothing;
+  const now = addressWithoutQuery((await view.currentUrl()) ?? '');
+  return now?.href === current.href ? result : nothing;
 }
 
 async function lookAt(
