@@ -240,7 +240,7 @@ export async function scanAttempt(
   if (result.kind === 'nothing' || current === null) return result;
   // A page changing its own query or fragment (a player's state) is still the same page.
   const now = addressWithoutQuery((await view.currentUrl()) ?? '');
-  return now?.href === current.href ? result : nothing;
+  return now?.origin === current.origin && now.pathname === current.pathname ? result : nothing;
 }
 
 async function lookAt(
