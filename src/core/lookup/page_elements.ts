@@ -43,8 +43,27 @@ export interface ReadOptions {
 }
 
 export function readPageElements(html: string, options: ReadOptions = {}): PageElements {
-  return new ElementReader(html, options.links ?? false).read();
+  return new ElementReader(html, options.links ?? false, false).read();
 }
+
+export interface PageHead extends PageElements {
+  /** The head ended inside the text: the elements are all of it. */
+  readonly ended: boolean;
+}
+
+/**
+ * The meta, link and script elements of a page's head, read up to where its end tag or the body's
+ * start tag stands as markup (not inside a script, a comment, an attribute or a template), or to the
+ * end of the text when the head does not end in it, as when a page is read while it arrives.
+ */
+export function readPageHead(html: string): PageHead {
+  const reader = new ElementReader(html, true, true);
+  const elements = reader.read();
+  return { ...elements, ended: reader.headEnded };
+}
+
+/** End tags that end the head wherever they stand outside foreign content and templates. */
+const headEndTags = new Set(['head', 'body', 'html']);
 
 type Space = 'html' | 'svg' | 'math';
 
@@ -253,6 +272,8 @@ class ElementReader {
   private templates = 0;
   /** Whether the tag read last by `attributes` closes itself ("/>"). */
   private selfClosing = false;
+  /** Reading the head only, it has ended. */
+  headEnded = false;
   private readonly bangCommentEnd: NextIndex;
   private readonly nextDash: NextIndex;
   private readonly nextOpen: NextIndex;
@@ -262,6 +283,7 @@ class ElementReader {
   constructor(
     private readonly html: string,
     private readonly readsLinks: boolean,
+    private readonly headOnly: boolean,
   ) {
     this.bangCommentEnd = new NextIndex(html, '--!>');
     this.nextDash = new NextIndex(html, '-');
@@ -309,8 +331,11 @@ class ElementReader {
     } else if (next === 0x2f /* / */) {
       const after = html.charCodeAt(start + 2);
       if (isAsciiAlpha(after)) {
-        // With nothing open, an end tag's name matters only to a template.
-        const end = this.open.length === 0 && this.templates === 0 ? this.plainTagEnd(start) : -1;
+        // With nothing open, an end tag's name matters only to a template, or to where a head ends.
+        const end =
+          this.open.length === 0 && this.templates === 0 && !this.headOnly
+            ? this.plainTagEnd(start)
+            : -1;
         if (end < 0) this.tag(start + 2, true);
         else this.at = end;
       } else if (after === 0x3e /* > */) this.at = start + 3;
@@ -479,6 +504,10 @@ class ElementReader {
       const end = this.skipAttributes(nameEnd);
       if (end === endOfInput) return this.skipTo(html.length);
       this.at = end;
+      if (this.headOnly && this.endsHead(name, isEnd)) {
+        this.headEnded = true;
+        return this.skipTo(html.length);
+      }
       return isEnd ? this.endTag(name) : undefined;
     }
     if (name === 'script' && this.open.length === 0) {
@@ -507,6 +536,12 @@ class ElementReader {
     if (end === endOfInput) return this.skipTo(html.length);
     this.at = end;
     this.startTag(name, attributes ?? noAttributes, this.selfClosing);
+  }
+
+  /** Whether this tag, read at the current place, is where the head ends. */
+  private endsHead(name: string, isEnd: boolean): boolean {
+    if (this.templates > 0 || this.open.length > 0) return false;
+    return isEnd ? headEndTags.has(name) : name === 'body';
   }
 
   private startTag(name: string, attributes: Attributes, selfClosing: boolean): void {
