@@ -6,7 +6,7 @@ import type { MediaItem } from '../links/media_item';
 import { InvalidLinkError, PostLink, postLinkIn, shareLinkIn } from '../links/post_link';
 import { resolveShareLink } from '../links/share_link_resolver';
 import { LookupCancelled, type MediaLookup } from '../lookup/media_lookup';
-import { DownloadLibrary } from '../history/download_library';
+import { DownloadLibrary, HistoryTooLargeError } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
 import { recentVideoLimit } from '../../app/settings';
@@ -128,8 +128,11 @@ export class DownloadController {
     try {
       const history = await this.library.load();
       this.publish({ history: Object.freeze([...history]) });
-    } catch {
-      this.notice(historyLoadFailedMessage, true);
+    } catch (error) {
+      this.notice(
+        error instanceof HistoryTooLargeError ? error.message : historyLoadFailedMessage,
+        true,
+      );
     }
   };
 
