@@ -54,13 +54,15 @@ export class PageHeadReader {
       this.lastClose > this.mark &&
       (this.falseMarks < promptRereadings || this.length >= 2 * this.lengthAtFalseMark)
     ) {
-      this.mark = -1;
-      const head = this.read();
+      const { text, head } = this.read();
       if (head.ended) {
         this.head = head;
       } else {
         this.falseMarks += 1;
         this.lengthAtFalseMark = this.length;
+        // A mark after the last ">" may be a tag still arriving: it is read once it is complete.
+        const pending = text.slice(this.lastClose + 1).search(headEndMark);
+        this.mark = pending < 0 ? -1 : this.lastClose + 1 + pending;
       }
     }
     return this.done;
@@ -68,7 +70,7 @@ export class PageHeadReader {
 
   /** The head's elements in what was read: all of them once `add` said it was over. */
   finish(): PageHead {
-    return this.head ?? this.read();
+    return this.head ?? this.read().head;
   }
 
   private get done(): boolean {
@@ -94,13 +96,13 @@ export class PageHeadReader {
     }
   }
 
-  private read(): PageHead {
+  private read(): { text: string; head: PageHead } {
     const text = this.groups.join('') + this.group.join('');
     // Held as one piece from now on, so that the next reading joins only what came since.
     this.groups.length = 0;
     this.groups.push(text);
     this.group = [];
     this.readCharacters += text.length;
-    return readPageHead(text);
+    return { text, head: readPageHead(text) };
   }
 }

@@ -50,6 +50,17 @@ describe("the head's end", () => {
       expect(given).toBeLessThan(page.indexOf(canonical('Body1')) + size);
     }
   });
+
+  test('is the body tag that was still arriving when a mark that was text was read', () => {
+    const reader = new PageHeadReader(512 * 1024);
+    const reads = [
+      `<html><head>${head}<script>"</head`,
+      '>"</script><body class="x1 Locale',
+      '_en_US" dir="ltr">',
+    ];
+    expect(reads.map((text) => reader.add(encoder.encode(text)))).toEqual([false, false, true]);
+    expect(canonicals(reader)).toEqual(['https://www.instagram.com/p/Head1/']);
+  });
 });
 
 describe('a page read in small pieces', () => {
