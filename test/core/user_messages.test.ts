@@ -1,6 +1,8 @@
 // The sentences users read, held here word for word: the other tests compare with the constants,
 // so only this table notices a changed word, whoever changed it.
 import {
+  clipboardEmptyMessage,
+  clipboardUnreadableMessage,
   galleryOpenFailedMessage,
   historyLoadFailedMessage,
   missingCopyMessage,
@@ -32,6 +34,7 @@ import {
   missingPostMessage,
   signInWantedMessage,
 } from '../../src/core/lookup/page_verdict';
+import { unreadablePagesMessage } from '../../src/core/lookup/unreadable_pages_lookup';
 import { playFailedMessage } from '../../src/core/player/video_session';
 
 describe('the sentences users read', () => {
@@ -62,6 +65,12 @@ describe('the sentences users read', () => {
     ],
     [historyLoadFailedMessage, 'Could not load saved download details.'],
     [galleryOpenFailedMessage, 'Could not open gallery.'],
+    [clipboardUnreadableMessage, 'Could not read the clipboard.'],
+    [clipboardEmptyMessage, 'The clipboard holds no text.'],
+    [
+      unreadablePagesMessage,
+      "The browser preview cannot read Instagram's pages. Try the lookup on a phone.",
+    ],
     [missingCopyMessage, 'The local copy is missing. Download this media again.'],
     [
       coverImageMessage,
