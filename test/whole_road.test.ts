@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 
 import { DownloadPhase } from '../src/core/download/download_status';
-import { savedMessage } from '../src/core/download/download_messages';
 import type { MediaItem } from '../src/core/links/instagram_links';
 import { MediaDetector } from '../src/core/lookup/media_detector';
 import { deferred } from './support/deferred';
@@ -14,6 +13,7 @@ import { loopbackFetch, type LoopbackFetch } from './support/loopback_fetch';
 import { startMediaServer, type MediaServer } from './support/media_server';
 import { PlaywrightWebView } from './support/playwright_web_view';
 import { cdn, embedPage } from './support/scan_pages';
+import { savedMessage } from '../src/core/user_messages';
 
 jest.setTimeout(30_000);
 

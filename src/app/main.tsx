@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperSettings } from '../views/decorative_icon';
 import { DownloadPage } from './download_page';
 import { AdRoute, navigationRef, VideoRoute, type RootStackParamList } from './pushed_pages';
-import { keloPalette } from './theme';
+import { keloPalette } from '../views/theme/theme';
 
 export const appTitle = 'Kelo Downloader';
 

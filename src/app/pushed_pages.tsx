@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 
 import type { DownloadPresenter } from '../core/download/download_controller';
 import type { SavedMedia } from '../core/history/saved_media';
+import { pageNotOpenedMessage } from '../core/user_messages';
 import { LateModule, useLateModule } from '../views/late_module';
 import { SmartlinkAdPage } from '../views/smartlink_ads';
 
@@ -25,8 +26,6 @@ interface PendingPage {
 }
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-export const pageNotOpenedMessage = 'The page could not open. Try again.';
 
 // Keyed by a route parameter rather than held in the params themselves: settle functions and
 // history entries are not serialisable navigation state.

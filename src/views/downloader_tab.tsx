@@ -18,11 +18,12 @@ import type { SnapshotSource } from '../core/lib/frame_store';
 import type { MediaItem } from '../core/links/instagram_links';
 import { MediaPreview } from './media_preview';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
-import { serviceHome } from '../app/settings';
+import { serviceHome } from '../core/settings';
+import { downloaderHeadline, downloaderTagline, linkInstructions } from '../core/user_messages';
 import { useSnapshotField } from './snapshot_hooks';
 import { useLinkFieldLines } from './link_field_lines';
 import { otherItemRows, previewImageUrl, statusBlock } from '../core/download/status_block';
-import { successAccent } from '../app/theme';
+import { successAccent } from './theme/theme';
 import { StatusAnnouncer } from '../core/download/status_announcer';
 import { systemClock, type Clock } from '../host/types';
 import { iconButtonTarget, minimumTouchTarget } from './touch_target';
@@ -59,11 +60,9 @@ export const DownloaderTab = memo(function DownloaderTab({
         accessibilityLabel="Kelo"
       />
       <Text style={styles.headline} accessibilityRole="header">
-        Keep the moment.
+        {downloaderHeadline}
       </Text>
-      <Text style={styles.tagline}>
-        Save accessible Instagram photos and reels to your gallery.
-      </Text>
+      <Text style={styles.tagline}>{downloaderTagline}</Text>
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.cardContent}>
           <Text style={styles.label}>Instagram link</Text>
@@ -74,11 +73,7 @@ export const DownloaderTab = memo(function DownloaderTab({
         </Card.Content>
       </Card>
       <OtherItems controller={controller} snapshots={snapshots} />
-      <Text style={styles.footer}>
-        {
-          'Paste a public post or reel link and tap Find media. Detection runs in the background and the first available item downloads automatically.\n\nOnly save content you own or have permission to download. No backend is used. Kelo is not affiliated with Instagram.'
-        }
-      </Text>
+      <Text style={styles.footer}>{linkInstructions}</Text>
     </ScrollView>
   );
 });

@@ -7,7 +7,7 @@ import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { postOfPage } from '../core/links/page_post';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
-import { serviceHome } from '../app/settings';
+import { serviceHome } from '../core/settings';
 import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
 import { useSnapshotField } from './snapshot_hooks';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { screenBackground } from '../app/theme';
+import { screenBackground } from './theme/theme';
 import type { DownloadController } from '../core/download/download_controller';
 import type { DownloadSnapshot, Tab } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';

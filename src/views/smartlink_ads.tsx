@@ -19,7 +19,8 @@ import {
   type WebViewNavigation,
 } from '../host/web_view/web_view';
 import { allowsAdNavigation } from '../core/links/navigation_rules';
-import { adLink } from '../app/settings';
+import { adLink } from '../core/settings';
+import { adFailedMessage, adUnavailableMessage } from '../core/user_messages';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
 import { everyOrigin, noPopupWindows, stoppedRefusedPage } from './web_view_gate';
 import { minimumTouchTarget } from './touch_target';
@@ -88,9 +89,7 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
       <View style={styles.fill}>
         {failed ? (
           <View style={styles.failure}>
-            <Text>
-              {banner ? 'Ad unavailable' : 'This ad could not load. Close it to continue.'}
-            </Text>
+            <Text>{banner ? adUnavailableMessage : adFailedMessage}</Text>
           </View>
         ) : requested ? (
           <AdWebView key={reloads} state={state} />

@@ -10,8 +10,9 @@ import { localMedia } from '../host/local_media/local_media';
 import { ObservableValue } from '../core/lib/observable_value';
 import { SeekBar } from './seek_bar';
 import { aspectRatio, fitBox, statusLine } from '../core/player/video_playback';
-import { playFailedMessage, VideoSession } from '../core/player/video_session';
+import { VideoSession } from '../core/player/video_session';
 import { iconButtonTarget } from './touch_target';
+import { playFailedMessage } from '../core/user_messages';
 
 export interface PlayableMedia {
   /** The local copy to play. */

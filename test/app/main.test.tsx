@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { KeloApp, navigationTheme, paperTheme } from '../../src/app/main';
-import { screenBackground } from '../../src/app/theme';
+import { screenBackground } from '../../src/views/theme/theme';
 
 describe('the app root', () => {
   test('opens the main screen on the Home tab, with no app bar and no ad page', async () => {

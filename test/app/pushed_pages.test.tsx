@@ -7,12 +7,12 @@ import { LocalDateTime } from '../../src/core/history/local_date_time';
 import {
   AdRoute,
   navigationRef,
-  pageNotOpenedMessage,
   pagePresenter,
   VideoRoute,
   type RootStackParamList,
 } from '../../src/app/pushed_pages';
 import { SavedMedia } from '../../src/core/history/saved_media';
+import { pageNotOpenedMessage } from '../../src/core/user_messages';
 
 jest.mock('../../src/views/video_page', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -8,7 +8,7 @@ import {
   type Route,
 } from 'playwright-core';
 
-import { browserUserAgent, cdnDomains, serviceHome } from '../../src/app/settings';
+import { browserUserAgent, cdnDomains, serviceHome } from '../../src/core/settings';
 
 /** A phone-sized viewport: the page scan script's visibility rule depends on real layout. */
 export const phoneViewport = { width: 412, height: 915 } as const;

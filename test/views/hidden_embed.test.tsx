@@ -5,10 +5,11 @@ import { pageScanScript } from '../../src/core/lookup/browser_scan';
 import { pageDataScript } from '../../src/core/lookup/page_data_script';
 import { HiddenEmbed } from '../../src/views/hidden_embed';
 import type { MediaItem } from '../../src/core/links/instagram_links';
-import { loadFailedMessage, videoPlayScript } from '../../src/core/lookup/media_detector';
-import { browserUserAgent } from '../../src/app/settings';
+import { videoPlayScript } from '../../src/core/lookup/media_detector';
+import { browserUserAgent } from '../../src/core/settings';
 import { webViewCalls } from '../support/web_view_calls';
 import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
+import { loadFailedMessage } from '../../src/core/user_messages';
 
 /** Every script injected into the web view so far. */
 const injected = () =>

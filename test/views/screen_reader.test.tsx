@@ -7,7 +7,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { DownloadPage } from '../../src/app/download_page';
-import { keloPalette } from '../../src/app/theme';
+import { keloPalette } from '../../src/views/theme/theme';
 import { DownloadController } from '../../src/core/download/download_controller';
 import type { DownloadSnapshot } from '../../src/core/download/download_snapshot';
 import { DownloadPhase, DownloadStatus } from '../../src/core/download/download_status';

@@ -9,7 +9,7 @@ import { createRef } from 'react';
 import { Text } from 'react-native-paper';
 import type { WebViewNavigation } from 'react-native-webview';
 
-import { adLink } from '../../src/app/settings';
+import { adLink } from '../../src/core/settings';
 import { SmartlinkAd, SmartlinkAdPage } from '../../src/views/smartlink_ads';
 import { fakeAppState } from '../support/app_state';
 import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';

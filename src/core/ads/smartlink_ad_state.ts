@@ -1,5 +1,5 @@
 import { ObservableValue } from '../lib/observable_value';
-import { adRefreshIntervalMs } from '../../app/settings';
+import { adRefreshIntervalMs } from '../settings';
 import { systemTimers, type Timers } from '../../host/types';
 
 /** What an ad view shows; replaced as a whole on every change. */

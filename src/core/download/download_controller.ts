@@ -1,5 +1,5 @@
 import { failedLookupStatus, resolvingStatus } from './download_status';
-import { failureMessage } from './download_messages';
+import { failureMessage } from './download_errors';
 import { runDownload } from './download_pipeline';
 import type { HistoryStore } from './pipeline_ports';
 import { instagramLink, shareLink, type MediaItem } from '../links/instagram_links';
@@ -7,7 +7,13 @@ import { resolveShareLink } from '../links/share_link_resolver';
 import { DownloadLibrary } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
-import { recentVideoLimit } from '../../app/settings';
+import { recentVideoLimit } from '../settings';
+import {
+  galleryOpenFailedMessage,
+  historyLoadFailedMessage,
+  missingCopyMessage,
+  sharedWhileBusyMessage,
+} from '../user_messages';
 import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
 import { ObservableValue } from '../lib/observable_value';
 import {
@@ -39,12 +45,6 @@ export interface DownloadControllerOptions {
   /** Texts shared into the app from other apps; listened to from `start` until `dispose`. */
   shareIntake?: ShareIntake;
 }
-
-export const historyLoadFailedMessage = 'Could not load saved download details.';
-export const galleryOpenFailedMessage = 'Could not open gallery.';
-export const missingCopyMessage = 'The local copy is missing. Download this media again.';
-export const sharedWhileBusyMessage =
-  'A download is running. Share the link again when it has finished.';
 
 /** The videos of a history, newest first, at most the limit. */
 export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedia[] {

@@ -1,4 +1,4 @@
-import { statusAnnouncementIntervalMs } from '../../app/settings';
+import { statusAnnouncementIntervalMs } from '../settings';
 import type { Clock } from '../../host/types';
 import type { StatusBlock } from './status_block';
 

@@ -1,5 +1,6 @@
 import { systemClock, type AppDirectories, type Clock, type FileSystem } from '../../host/types';
 import { decodeHistory, encodeHistory } from './history_json';
+import { historyFileName } from '../settings';
 import type { SavedMedia } from './saved_media';
 
 export interface DownloadLibraryPorts {
@@ -28,7 +29,7 @@ export class DownloadLibrary {
   }
 
   async historyPath(): Promise<string> {
-    return `${await this.directories.documents()}/downloads.json`;
+    return `${await this.directories.documents()}/${historyFileName}`;
   }
 
   /** The entries whose local copy still exists, in file order; fails whole on any bad entry. */

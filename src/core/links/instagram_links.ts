@@ -1,4 +1,5 @@
-import { cdnDomains, serviceDomain, serviceHome } from '../../app/settings';
+import { cdnDomains, serviceDomain, serviceHome } from '../settings';
+import { invalidLinkMessage } from '../user_messages';
 
 /** One downloadable media file of a post. Items have no value equality: only the same object is the same item. */
 export class MediaItem {
@@ -18,10 +19,6 @@ export class MediaItem {
     Object.freeze(this);
   }
 }
-
-export const untitledMedia = 'Instagram media';
-
-export const invalidLinkMessage = 'Paste an Instagram post or reel link.';
 
 /** The error raised for text that holds no post link; its message is shown to the user unchanged. */
 export class InvalidLinkError extends Error {

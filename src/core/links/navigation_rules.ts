@@ -1,5 +1,5 @@
 import { isHostInDomain, parseUrl } from './instagram_links';
-import { serviceDomain } from '../../app/settings';
+import { serviceDomain } from '../settings';
 
 /**
  * The web view asks its navigation question on the JS thread and lets the navigation go ahead

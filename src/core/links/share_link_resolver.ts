@@ -1,10 +1,13 @@
 import { isHostInDomain, postLinkOf } from './instagram_links';
-import { serviceDomain } from '../../app/settings';
+import {
+  maxSharePageBytes,
+  maxShareRedirects,
+  serviceDomain,
+  shareResolutionTimeoutMs,
+} from '../settings';
+import { shareLinkFailedMessage } from '../user_messages';
 import { readPageElements } from '../lookup/page_elements';
 import { systemTimers, type HttpFetch, type Timers } from '../../host/types';
-
-export const shareLinkFailedMessage =
-  'Could not open this share link. Open the post in Instagram and copy its link.';
 
 /** Raised for every way a share link can fail; its message is shown to the user unchanged. */
 export class ShareLinkError extends Error {
@@ -13,12 +16,6 @@ export class ShareLinkError extends Error {
     this.name = 'ShareLinkError';
   }
 }
-
-export const maxShareRedirects = 5;
-/** For the whole resolution, every request and answer together. */
-export const shareResolutionTimeoutMs = 15_000;
-/** The post's address sits in the head; a page that has not named it by then will not. */
-const maxPageBytes = 512 * 1024;
 
 export interface ShareLinkOptions {
   fetch: HttpFetch;
@@ -113,7 +110,7 @@ async function pageAddresses(response: Response, base: URL): Promise<URL[]> {
   let text = '';
   let bytes = 0;
   try {
-    while (bytes < maxPageBytes) {
+    while (bytes < maxSharePageBytes) {
       const { done, value } = await reader.read();
       if (done) break;
       bytes += value.byteLength;

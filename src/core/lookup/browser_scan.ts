@@ -1,4 +1,5 @@
-import { isMediaHost, MediaItem, parseUrl, untitledMedia } from '../links/instagram_links';
+import { isMediaHost, MediaItem, parseUrl } from '../links/instagram_links';
+import { untitledMedia } from '../user_messages';
 
 /**
  * Runs inside the embed page and reports what a viewer of the page sees: the visible article's

@@ -9,7 +9,8 @@ import {
 } from '../links/instagram_links';
 import { parseMedia } from './page_media_parser';
 import { pageDataScript } from './page_data_script';
-import { lookupDeadlineMs, scanPollIntervalMs } from '../../app/settings';
+import { lookupDeadlineMs, scanPollIntervalMs } from '../settings';
+import { loadFailedMessage, noMediaMessage, startFailedMessage } from '../user_messages';
 import { systemTimers, type Timers } from '../../host/types';
 
 /** What the detector needs from the hidden web view. */
@@ -23,11 +24,6 @@ export interface EmbedWebView {
   /** The script's value as the web view hands it back: JSON-encoded text, or an already converted value. */
   runScriptReturningResult(script: string): Promise<unknown>;
 }
-
-export const startFailedMessage = 'Could not start media detection. Try again.';
-export const loadFailedMessage = 'Could not load this post. Check your connection and try again.';
-export const noMediaMessage =
-  'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.';
 
 export const videoPlayScript =
   'document.querySelectorAll("video").forEach(v => { v.muted = true; v.play().catch(() => {}); });';

@@ -1,6 +1,7 @@
-import { MediaItem, parseUrl, untitledMedia } from '../links/instagram_links';
+import { MediaItem, parseUrl } from '../links/instagram_links';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
+import { untitledMedia } from '../user_messages';
 
 export type { PageScript } from './page_elements';
 

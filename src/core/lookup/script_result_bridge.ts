@@ -1,7 +1,5 @@
 import { systemTimers, type Timers } from '../../host/types';
-
-/** How long a script's answer may take before the request is given up. */
-export const scriptReplyTimeoutMs = 10_000;
+import { scriptReplyTimeoutMs } from '../settings';
 
 interface Pending {
   resolve(value: string): void;

@@ -1,20 +1,24 @@
 import {
   DownloadController,
-  galleryOpenFailedMessage,
-  historyLoadFailedMessage,
-  missingCopyMessage,
   type DownloadControllerOptions,
 } from '../../../src/core/download/download_controller';
-import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
 import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
-import { invalidLinkMessage, MediaItem } from '../../../src/core/links/instagram_links';
-import { shareLinkFailedMessage } from '../../../src/core/links/share_link_resolver';
+import { MediaItem } from '../../../src/core/links/instagram_links';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
+import {
+  coverImageMessage,
+  galleryOpenFailedMessage,
+  historyLoadFailedMessage,
+  httpStatusMessage,
+  invalidLinkMessage,
+  missingCopyMessage,
+  shareLinkFailedMessage,
+} from '../../../src/core/user_messages';
 
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -219,7 +223,7 @@ describe('Find media', () => {
   test('an ad page that cannot open shows its failure and starts nothing', async () => {
     const rig = makeController();
     await rig.controller.start();
-    rig.presenter.presentAd.mockRejectedValueOnce(new Error('Exception: No navigator.'));
+    rig.presenter.presentAd.mockRejectedValueOnce(new Error('No navigator.'));
     rig.controller.setLinkText(reelLink);
     await rig.controller.resolve();
     expect(rig.controller.adShowing).toBe(false);

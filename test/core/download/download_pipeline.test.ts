@@ -4,23 +4,11 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import {
-  chunkTimeoutMessage,
-  connectionBrokeMessage,
-  emptyFileMessage,
-  galleryAccessMessage,
-  headTimeoutMessage,
-  httpStatusMessage,
-  incompleteMessage,
-  invalidMediaMessage,
-  savedMessage,
-  sizeLimitMessage,
-} from '../../../src/core/download/download_messages';
 import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/instagram_links';
 import { FolderGallery } from '../../support/folder_gallery';
-import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/app/settings';
+import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/core/settings';
 import type { Clock, HttpFetch } from '../../../src/host/types';
 import {
   acceleratedTimers,
@@ -36,6 +24,18 @@ import {
   type MediaHandler,
   type MediaServer,
 } from '../../support/media_server';
+import {
+  chunkTimeoutMessage,
+  connectionBrokeMessage,
+  emptyFileMessage,
+  galleryAccessMessage,
+  headTimeoutMessage,
+  httpStatusMessage,
+  incompleteMessage,
+  invalidMediaMessage,
+  savedMessage,
+  sizeLimitMessage,
+} from '../../../src/core/user_messages';
 
 const cdnHost = 'scontent.cdninstagram.com';
 
@@ -274,7 +274,7 @@ describe('a download that fails', () => {
       situation: 'a history file that cannot be written',
       item: () => mediaAt(mp4('abcd')),
       message: 'No space left on device.',
-      options: { library: failingSave('Exception: No space left on device.') },
+      options: { library: failingSave('No space left on device.') },
       received: 4,
       total: 4,
     },
@@ -282,7 +282,7 @@ describe('a download that fails', () => {
       situation: 'a cookie channel that fails',
       item: () => mediaAt(mp4('abcd')),
       message: 'The browser channel is closed.',
-      options: { cookies: new Error('Exception: The browser channel is closed.') },
+      options: { cookies: new Error('The browser channel is closed.') },
     },
   ])('$situation', async ({ item: makeItem, message, options, received, total, trace }) => {
     const rig = await rigFor(options);
@@ -329,7 +329,7 @@ describe('a download that fails', () => {
           return {
             write: (chunk) => stream.write(chunk),
             flush: async () => {
-              throw new Error('Exception: No space left on device');
+              throw new Error('No space left on device');
             },
             close: () => {
               closes += 1;

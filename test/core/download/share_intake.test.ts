@@ -1,9 +1,5 @@
-import {
-  DownloadController,
-  sharedWhileBusyMessage,
-} from '../../../src/core/download/download_controller';
+import { DownloadController } from '../../../src/core/download/download_controller';
 import type { DownloadSnapshot } from '../../../src/core/download/download_snapshot';
-import { invalidLinkMessage } from '../../../src/core/links/instagram_links';
 import {
   libraryShareIntake,
   type ShareIntentModule,
@@ -11,6 +7,7 @@ import {
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
+import { invalidLinkMessage, sharedWhileBusyMessage } from '../../../src/core/user_messages';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 

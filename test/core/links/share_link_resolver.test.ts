@@ -1,14 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
-import {
-  resolveShareLink,
-  shareLinkFailedMessage,
-  ShareLinkError,
-} from '../../../src/core/links/share_link_resolver';
+import { resolveShareLink, ShareLinkError } from '../../../src/core/links/share_link_resolver';
 import { systemTimers, type Timers } from '../../../src/host/types';
 import { loopbackFetch, type LoopbackFetch } from '../../support/loopback_fetch';
 import { startMediaServer, type MediaServer } from '../../support/media_server';
 import { deferred } from '../../support/deferred';
+import { shareLinkFailedMessage } from '../../../src/core/user_messages';
 
 let server: MediaServer;
 let client: LoopbackFetch;

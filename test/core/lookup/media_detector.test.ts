@@ -3,14 +3,16 @@ import type { MediaItem } from '../../../src/core/links/instagram_links';
 import {
   documentHtmlScript,
   MediaDetector,
-  loadFailedMessage,
-  noMediaMessage,
-  startFailedMessage,
   videoPlayScript,
   type EmbedWebView,
 } from '../../../src/core/lookup/media_detector';
 import { pageDataScript } from '../../../src/core/lookup/page_data_script';
 import { deferred } from '../../support/deferred';
+import {
+  loadFailedMessage,
+  noMediaMessage,
+  startFailedMessage,
+} from '../../../src/core/user_messages';
 
 const cdn = (path: string) => `https://scontent.cdninstagram.com/${path}`;
 const postLink = new URL('https://www.instagram.com/p/Cx1_-9/');
