@@ -93,6 +93,13 @@ export function isMediaHost(host: string): boolean {
   return mediaDomains.some((domain) => isHostInDomain(host, domain));
 }
 
+/** An https address on a media host, or null. */
+export function mediaAddress(text: string): URL | null {
+  const url = parseUrl(text);
+  if (!url || url.protocol !== 'https:' || !isMediaHost(url.hostname)) return null;
+  return url;
+}
+
 export function isVideoPost(link: URL): boolean {
   return /^\/(reel|reels|tv)\//.test(link.pathname);
 }

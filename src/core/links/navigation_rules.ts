@@ -19,6 +19,13 @@ const longestLead = 1024;
  */
 const leadPattern = /^ *https:[/\\]*([^/?#\\\u0000-\u001f]*)([/?#\\]?)/i;
 
+/** A loop, not `/ +$/`: that pattern retries from every space of a run that does not end the text. */
+function withoutTrailingSpaces(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x20) end -= 1;
+  return text.slice(0, end);
+}
+
 /**
  * The lower-case host of an https address, as a URL parser gives it, or null when the address is
  * no https URL (or its lead is too long to read). The host follows the authority's last "@".
@@ -32,7 +39,7 @@ function httpsHost(url: string): string | null {
     // Without a character that ends it, the authority must run to the end of the text itself,
     // where a parser drops trailing spaces; a control character or the end of the lead is not that.
     if (match[0].length !== url.length) return null;
-    authority = authority.replace(/ +$/, '');
+    authority = withoutTrailingSpaces(authority);
   }
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
   // The "/" keeps a trailing space of a host that was followed by a path inside the host, where

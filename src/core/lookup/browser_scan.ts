@@ -1,4 +1,4 @@
-import { isMediaHost, MediaItem, parseUrl } from '../links/instagram_links';
+import { mediaAddress, MediaItem } from '../links/instagram_links';
 import { untitledMedia } from '../user_messages';
 
 /**
@@ -85,13 +85,6 @@ const optionalText = (value: unknown, name: string): string | null => {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ScanResultError(`"${name}" is neither text nor null`);
   return value;
-};
-
-/** An https address on a media host, or null. */
-const mediaAddress = (text: string): URL | null => {
-  const url = parseUrl(text);
-  if (!url || url.protocol !== 'https:' || !isMediaHost(url.hostname)) return null;
-  return url;
 };
 
 /**

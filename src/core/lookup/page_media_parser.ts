@@ -1,4 +1,4 @@
-import { MediaItem, parseUrl } from '../links/instagram_links';
+import { mediaAddress, MediaItem, parseUrl } from '../links/instagram_links';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
 import { untitledMedia } from '../user_messages';
@@ -340,7 +340,8 @@ export function parseScriptMedia(
 
 /**
  * The media list of a post page: from the JSON the page's scripts carry, then from its Open Graph
- * tags. Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
+ * tags. Each item's thumbnail is og:image when that is an https address on a media host, else null.
+ * Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
  */
 export function parseMedia(html: string): MediaItem[] {
   const { metas, scripts } = readPageElements(html);
@@ -348,7 +349,9 @@ export function parseMedia(html: string): MediaItem[] {
 
   const title = meta('og:title') ?? untitledMedia;
   const image = meta('og:image');
-  const collector = new MediaCollector(title, image);
+  // The status block loads the thumbnail from the network, so it passes the rule the items pass.
+  const thumbnail = image !== null && mediaAddress(image) !== null ? image : null;
+  const collector = new MediaCollector(title, thumbnail);
   for (const script of scripts) collector.readScript(script);
 
   const video = meta('og:video:secure_url') ?? meta('og:video');

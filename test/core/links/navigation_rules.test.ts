@@ -42,6 +42,7 @@ const addresses: [string, boolean, boolean][] = [
   ['https://www.instagram.com:65536/', false, false],
   ['https://www.instagram.com:44x/', false, false],
   ['https://www.instagram.com /', false, false],
+  ['https://www.instagram.com  x  ', false, false],
   ['https://www.insta\ngram.com/', false, false],
   ['https://www.instagram.com\u0000/', false, false],
   ['\u0001https://www.instagram.com/', false, false],

@@ -415,18 +415,29 @@ describe('the scripts that are read', () => {
     ]);
   });
 
-  test('gives every item the page title and og:image as it stands', () => {
+  test('gives every item the page title and og:image as its thumbnail', () => {
     const html = page(
       og('og:title', 'Someone on Instagram: &quot;hi&quot;'),
-      og('og:image', '/not/validated.jpg'),
+      og('og:image', cdn('cover.jpg')),
       json([{ display_url: cdn('a.jpg') }, { video_url: cdn('b.mp4') }]),
     );
     const items = parseMedia(html);
     expect(items).toHaveLength(2);
     for (const item of items) {
       expect(item.title).toBe('Someone on Instagram: "hi"');
-      expect(item.thumbnail).toBe('/not/validated.jpg');
+      expect(item.thumbnail).toBe(cdn('cover.jpg'));
     }
+  });
+
+  test.each([
+    ['a relative address', '/not/validated.jpg'],
+    ['plain http', 'http://scontent.cdninstagram.com/cover.jpg'],
+    ['another host', 'https://tracker.example/cover.jpg'],
+    ['a look-alike of a media host', 'https://scontent.cdninstagram.com.evil.example/cover.jpg'],
+    ['no address at all', 'javascript:alert(1)'],
+  ])('keeps no thumbnail when og:image is %s', (_case, image) => {
+    const html = page(og('og:image', image), json({ display_url: cdn('a.jpg') }));
+    expect(parseMedia(html).map((item) => item.thumbnail)).toEqual([null]);
   });
 });
 
