@@ -281,7 +281,7 @@ describe('the main screen frame', () => {
       await act(async () => embed?.onFailed('Could not find downloadable media.'));
       await drawFrames();
       expect(mockEmbeds.live.size).toBe(0);
-      expect(screen.getByText('Download failed')).toBeTruthy();
+      expect(screen.getByText('No media found')).toBeTruthy();
     }
   });
 });

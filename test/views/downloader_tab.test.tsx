@@ -97,11 +97,39 @@ describe('the status block', () => {
 
     await act(async () => controller.lookupFailed('Could not find downloadable media.'));
     await drawFrames(rig.frames);
-    expect(screen.getByText('Download failed')).toBeTruthy();
+    expect(screen.getByText('No media found')).toBeTruthy();
+    expect(screen.queryByText('Download failed')).toBeNull();
     expect(progressBar()).toBeNull();
     expect(screen.queryByText(/%$/)).toBeNull();
-    expect(screen.getByText('0 B received')).toBeTruthy();
+    expect(screen.queryByText(/received/)).toBeNull();
     expect(textColour('Could not find downloadable media.')).toBe(keloPalette.colors.error);
+  });
+
+  test.each([
+    ['a failed lookup', 'No media found', null],
+    ['a failed download', 'Download failed', '0 B received'],
+  ])('editing the link after %s clears its card', async (_case, title, byteLine) => {
+    await renderTab({ fetch: async () => new Response('gone', { status: 404 }) });
+    await startLookup(reelLink);
+    if (title === 'No media found') {
+      await act(async () => controller.lookupFailed('Could not find downloadable media.'));
+    } else {
+      await act(() => controller.found([item(true, 1)]));
+    }
+    await drawFrames(rig.frames);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText(/received/)?.props.children ?? null).toBe(byteLine);
+
+    await fireEvent.changeText(screen.getByLabelText('Instagram link'), postLink);
+    await drawFrames(rig.frames);
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.queryByText(/received/)).toBeNull();
+    expect(controller.getSnapshot()).toMatchObject({
+      linkText: postLink,
+      status: null,
+      message: null,
+      activeItem: null,
+    });
   });
 
   test('a download without a length runs an indeterminate bar with the received size and speed', async () => {

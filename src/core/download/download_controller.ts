@@ -1,4 +1,4 @@
-import { failedLookupStatus, resolvingStatus } from './download_status';
+import { DownloadPhase, failedLookupStatus, resolvingStatus } from './download_status';
 import { failureMessage } from './download_errors';
 import { runDownload } from './download_pipeline';
 import type { HistoryStore } from './pipeline_ports';
@@ -125,8 +125,25 @@ export class DownloadController {
     }
   };
 
+  /**
+   * A new link is a new job on its way: a failure's card (its status, its notice and the item it
+   * failed on) goes as soon as the field changes, so it is never read as the new link's.
+   */
   readonly setLinkText = (text: string): void => {
-    if (text !== this.state.get().linkText) this.publish({ linkText: text });
+    const { linkText, status } = this.state.get();
+    if (text === linkText) return;
+    if (status?.phase === DownloadPhase.failed) {
+      this.publish({
+        linkText: text,
+        status: null,
+        message: null,
+        messageIsError: false,
+        activeItem: null,
+        savedPath: null,
+      });
+    } else {
+      this.publish({ linkText: text });
+    }
   };
 
   /** Find media. */

@@ -145,6 +145,19 @@ describe('the status block of the Downloader tab', () => {
       given: failedLookupStatus('Could not find downloadable media.'),
       fraction: null,
       shows: {
+        title: 'No media found',
+        percentage: null,
+        announcement: 'No media found',
+        bar: { kind: 'none' },
+        byteLine: null,
+        fileName: null,
+      },
+    },
+    {
+      case: 'a download that failed before its first byte',
+      given: status(DownloadPhase.failed, 0, null, { error: 'No access.' }),
+      fraction: null,
+      shows: {
         title: 'Download failed',
         percentage: null,
         announcement: 'Download failed',
