@@ -5,10 +5,11 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DownloadController } from '../../src/core/download/download_controller';
 import { DownloaderTab } from '../../src/views/downloader_tab';
 import { FrameStore } from '../../src/core/lib/frame_store';
-import { MediaItem } from '../../src/core/links/instagram_links';
+import { MediaItem } from '../../src/core/links/media_item';
 import { keloPalette, successAccent } from '../../src/views/theme/theme';
 import { deferred } from '../support/deferred';
 import { drawFrames, drawUntil, screenRig, type ScreenRig } from '../support/screen_rig';
+import { post } from '../support/posts';
 
 const reelLink = 'https://www.instagram.com/reel/Cabc123/';
 const postLink = 'https://www.instagram.com/p/Cxyz789/';
@@ -19,6 +20,7 @@ const item = (video: boolean, n: number) =>
     video,
     title: 'A post',
     thumbnail: null,
+    post: post(postLink),
   });
 
 /** A body the test releases: the first part at once, the rest when `finish` is called. */

@@ -2,7 +2,8 @@ import { DownloadPhase, failedLookupStatus, resolvingStatus } from './download_s
 import { failureMessage } from './download_errors';
 import { runDownload } from './download_pipeline';
 import type { HistoryStore } from './pipeline_ports';
-import { instagramLink, shareLink, type MediaItem } from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
+import { InvalidLinkError, postLinkIn, shareLinkIn, type PostLink } from '../links/post_link';
 import { resolveShareLink } from '../links/share_link_resolver';
 import { DownloadLibrary } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
@@ -170,15 +171,15 @@ export class DownloadController {
       } as const;
       // A share link still being asked after the ad page shows the lookup as running meanwhile.
       if (pending) this.publish(startJob);
-      let link: URL;
+      let post: PostLink;
       try {
-        link = await target;
+        post = await target;
       } catch (error) {
         if (pending) this.publish({ busy: false, status: null });
         throw error;
       }
       if (this.disposed) return;
-      this.publish({ ...startJob, embedTarget: link });
+      this.publish({ ...startJob, embedTarget: post });
     } catch (error) {
       this.notice(failureMessage(error), true);
     } finally {
@@ -220,21 +221,19 @@ export class DownloadController {
    * The post link to look up for the pasted text. A share link names no post itself: the service
    * is asked where it leads while the ad page shows, and the field keeps what was pasted.
    */
-  private lookupTarget(text: string): { target: Promise<URL>; pending: boolean } {
-    try {
-      return { target: Promise.resolve(instagramLink(text)), pending: false };
-    } catch (error) {
-      const share = shareLink(text);
-      if (share === null) throw error;
-      const resolution = resolveShareLink(share, {
-        fetch: this.device.fetch,
-        timers: this.timers,
-        signal: this.client.signal,
-      });
-      // Nobody awaits it when the ad page cannot open.
-      resolution.catch(() => undefined);
-      return { target: resolution, pending: true };
-    }
+  private lookupTarget(text: string): { target: Promise<PostLink>; pending: boolean } {
+    const post = postLinkIn(text);
+    if (post !== null) return { target: Promise.resolve(post), pending: false };
+    const share = shareLinkIn(text);
+    if (share === null) throw new InvalidLinkError();
+    const resolution = resolveShareLink(share, {
+      fetch: this.device.fetch,
+      timers: this.timers,
+      signal: this.client.signal,
+    });
+    // Nobody awaits it when the ad page cannot open.
+    resolution.catch(() => undefined);
+    return { target: resolution, pending: true };
   }
 
   /** The hidden embed found media: the first item downloads at once. */
@@ -265,7 +264,6 @@ export class DownloadController {
     runDownload(
       {
         isMounted: () => !this.disposed,
-        linkText: () => this.state.get().linkText,
         history: () => this.state.get().history,
         update: (changes) => this.publish(changes),
         notice: this.notice,

@@ -129,7 +129,8 @@ describe('a text shared at launch', () => {
     expect(app.snapshot().embedTarget).toBeNull();
     app.loadHistory();
     await settle();
-    expect(app.snapshot()).toMatchObject({ busy: true, embedTarget: new URL(reelLink) });
+    expect(app.snapshot()).toMatchObject({ busy: true });
+    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
     expect(app.adPagesOpened()).toBe(1);
   });
 
@@ -143,7 +144,7 @@ describe('a text shared at launch', () => {
     app.library.returnToApp();
     await settle();
     expect(app.adPagesOpened()).toBe(1);
-    expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
   });
 });
 
@@ -156,7 +157,7 @@ describe('a text shared into the running app', () => {
     expect(app.snapshot()).toMatchObject({ tab: 'downloader', linkText: instagramShareText });
     expect(app.adPagesOpened()).toBe(1);
     await app.closeAd();
-    expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
   });
 
   test.each<[string, string | null]>([
@@ -200,7 +201,7 @@ describe('a text shared into the running app', () => {
       });
       expect(app.adPagesOpened()).toBe(1);
       if (!closeFirstAd) await app.closeAd();
-      expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+      expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
     },
   );
 
@@ -215,7 +216,7 @@ describe('a text shared into the running app', () => {
     expect(app.adPagesOpened()).toBe(2);
     expect(app.snapshot().embedTarget).toBeNull();
     await app.closeAd();
-    expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
   });
 
   test('stops arriving when the screen is disposed', async () => {
