@@ -22,6 +22,9 @@ import {
 
 // Fixed seeds and bounded runs: the same cases every time, the whole file in a few seconds.
 const runs = (seed: number, numRuns = 300) => ({ seed, numRuns });
+// A few seconds on a quiet machine; the history file's cases write and read real files, and on a
+// shared one a hundred of them have taken longer than jest's default 5 s.
+jest.setTimeout(30_000);
 
 /** Errors are compared by name: Node's own text decoder throws from outside jest's realm. */
 function failsOnlyWith(run: () => unknown, allowed: readonly string[]): void {
@@ -282,10 +285,6 @@ describe('parseBrowserMedia', () => {
   });
 });
 
-// Every run writes and syncs real files: on a disk that other work keeps busy, a hundred of them
-// can take well past the default five seconds, and a run cut short keeps writing into the next.
-const historyPropertyTimeoutMs = 60_000;
-
 describe('the history file', () => {
   let root: string;
   let documents: string;
@@ -344,25 +343,21 @@ describe('the history file', () => {
     fc.uint8Array({ maxLength: 30 }).map((bytes) => Buffer.from(bytes)),
   );
 
-  test(
-    'a load leaves the file as it was and fails only with its documented errors',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(historyBytes, async (bytes) => {
-          await fs.writeFile(history, bytes);
-          try {
-            const entries = await library().load();
-            for (const entry of entries) expect(entry).toBeInstanceOf(SavedMedia);
-          } catch (error) {
-            expect(['TypeError', 'SyntaxError']).toContain((error as Error).name);
-          }
-          expect(Buffer.compare(await fs.readFile(history), bytes)).toBe(0);
-        }),
-        runs(1307, 150),
-      );
-    },
-    historyPropertyTimeoutMs,
-  );
+  test('a load leaves the file as it was and fails only with its documented errors', async () => {
+    await fc.assert(
+      fc.asyncProperty(historyBytes, async (bytes) => {
+        await fs.writeFile(history, bytes);
+        try {
+          const entries = await library().load();
+          for (const entry of entries) expect(entry).toBeInstanceOf(SavedMedia);
+        } catch (error) {
+          expect(['TypeError', 'SyntaxError']).toContain((error as Error).name);
+        }
+        expect(Buffer.compare(await fs.readFile(history), bytes)).toBe(0);
+      }),
+      runs(1307, 150),
+    );
+  });
 
   const dateTime = fc
     .record({
@@ -384,31 +379,27 @@ describe('the history file', () => {
     savedAt: dateTime,
   });
 
-  test(
-    'save then load gives back the same five values of every entry',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(fc.array(savedEntry, { maxLength: 4 }), async (fields) => {
-          const entries = fields.map(
-            ({ name, ...rest }) =>
-              new SavedMedia({ path: path.join(documents, 'media', name), ...rest }),
-          );
-          for (const entry of entries) await fs.writeFile(entry.path, 'media');
-          await library().save(entries);
-          const loaded = await library().load();
-          const values = (list: readonly SavedMedia[]) =>
-            list.map(({ path: file, title, video, bytes, savedAt }) => [
-              file,
-              title,
-              video,
-              bytes,
-              savedAt.toIsoString(),
-            ]);
-          expect(values(loaded)).toEqual(values(entries));
-        }),
-        runs(1308, 100),
-      );
-    },
-    historyPropertyTimeoutMs,
-  );
+  test('save then load gives back the same five values of every entry', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(savedEntry, { maxLength: 4 }), async (fields) => {
+        const entries = fields.map(
+          ({ name, ...rest }) =>
+            new SavedMedia({ path: path.join(documents, 'media', name), ...rest }),
+        );
+        for (const entry of entries) await fs.writeFile(entry.path, 'media');
+        await library().save(entries);
+        const loaded = await library().load();
+        const values = (list: readonly SavedMedia[]) =>
+          list.map(({ path: file, title, video, bytes, savedAt }) => [
+            file,
+            title,
+            video,
+            bytes,
+            savedAt.toIsoString(),
+          ]);
+        expect(values(loaded)).toEqual(values(entries));
+      }),
+      runs(1308, 100),
+    );
+  });
 });

@@ -10,6 +10,8 @@ import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
 import { recentVideoLimit } from '../settings';
 import {
+  clipboardEmptyMessage,
+  clipboardUnreadableMessage,
   galleryOpenFailedMessage,
   historyLoadFailedMessage,
   missingCopyMessage,
@@ -358,18 +360,22 @@ export class DownloadController {
     }
   };
 
-  /** The paste button: the clipboard's plain text replaces the field, no text clears it. */
+  /**
+   * The paste button: the clipboard's plain text replaces the field. A clipboard that is refused
+   * or holds no text leaves the field as the user left it and says why nothing was pasted.
+   */
   readonly paste = async (): Promise<void> => {
     let text: string | null;
     try {
       text = await this.device.clipboard.readText();
     } catch (error) {
-      // An unreadable clipboard is not an empty one: the field keeps what the user typed.
       this.trace(`clipboard read failed: ${failureMessage(error)}`);
+      this.notice(clipboardUnreadableMessage, true);
       return;
     }
     if (this.disposed) return;
-    this.setLinkText(text ?? '');
+    if (text === null) this.notice(clipboardEmptyMessage, true);
+    else this.setLinkText(text);
   };
 
   readonly dispose = (): void => {
