@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   WebView,
+  type WebViewHandle,
   type WebViewMessageEvent,
   type WebViewNavigation,
   webViewRunsPageScripts,
@@ -25,7 +26,7 @@ export interface HiddenEmbedProps {
  * layout) but is transparent, takes no touches and is hidden from accessibility.
  */
 export const HiddenEmbed = memo(function HiddenEmbed({ lookup }: HiddenEmbedProps) {
-  const webView = useRef<WebView>(null);
+  const webView = useRef<WebViewHandle>(null);
   const currentUrl = useRef<string | null>(null);
   const detector = useRef<MediaDetector | null>(null);
   const bridge = useRef<ScriptResultBridge | null>(null);

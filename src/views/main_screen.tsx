@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -188,7 +188,7 @@ interface TabWithAdProps {
  * Home page, its sign-in and the lists' scroll positions survive a tab change.
  */
 const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children }: TabWithAdProps) {
-  const tab = useRef<View>(null);
+  const tab = useRef<HostInstance>(null);
   useFocusLeavesWhenUnseen(tab, !selected);
   return (
     <View
