@@ -1,5 +1,5 @@
 import { systemClock, type AppDirectories, type Clock, type FileSystem } from '../../host/types';
-import { maxHistoryFileBytes } from '../../app/settings';
+import { maxHistoryFileBytes } from '../settings';
 import { decodeHistory, encodeHistory } from './history_json';
 import { historyFileName } from '../settings';
 import type { SavedMedia } from './saved_media';
