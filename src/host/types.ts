@@ -94,18 +94,6 @@ export interface Timers {
   clearInterval(handle: unknown): void;
 }
 
-export const systemClock: Clock = {
-  monotonicMs: () => performance.now(),
-  now: () => new Date(),
-};
-
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /** Every phone service the app uses, as one value handed to the controller and the views. */
 export interface Device {
   directories: AppDirectories;

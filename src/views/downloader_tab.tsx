@@ -25,8 +25,9 @@ import { useLinkFieldLines } from './link_field_lines';
 import { otherItemRows, previewImageUrl, statusBlock } from '../core/download/status_block';
 import { successAccent } from './theme/theme';
 import { StatusAnnouncer } from '../core/download/status_announcer';
-import { systemClock, type Clock } from '../host/types';
+import type { Clock } from '../host/types';
 import { iconButtonTarget, minimumTouchTarget } from './touch_target';
+import { systemClock } from '../core/lib/system_time';
 
 const logo = require('../../assets/branding/kelo-logo.png') as number;
 

@@ -12,14 +12,8 @@ import { DownloadLibrary } from '../../src/core/history/download_library';
 import { SavedMedia } from '../../src/core/history/saved_media';
 import { FolderGallery, type GalleryAccess } from './folder_gallery';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
-import {
-  systemTimers,
-  type BrowserChannel,
-  type Clock,
-  type FileSystem,
-  type HttpFetch,
-  type Timers,
-} from '../../src/host/types';
+import type { BrowserChannel, Clock, FileSystem, HttpFetch, Timers } from '../../src/host/types';
+import { systemTimers } from '../../src/core/lib/system_time';
 
 /** Timers that run `factor` times faster, so the 30-second waits take a fraction of a second. */
 export function acceleratedTimers(factor: number): Timers {

@@ -16,14 +16,8 @@ import {
 } from '../user_messages';
 import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
 import { ObservableValue } from '../lib/observable_value';
-import {
-  systemClock,
-  systemTimers,
-  type Clock,
-  type Device,
-  type ShareIntake,
-  type Timers,
-} from '../../host/types';
+import type { Clock, Device, ShareIntake, Timers } from '../../host/types';
+import { systemClock, systemTimers } from '../lib/system_time';
 
 /** Pages pushed over the main screen; each promise resolves when its page has been closed. */
 export interface DownloadPresenter {

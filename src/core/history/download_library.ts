@@ -1,7 +1,8 @@
-import { systemClock, type AppDirectories, type Clock, type FileSystem } from '../../host/types';
+import type { AppDirectories, Clock, FileSystem } from '../../host/types';
 import { decodeHistory, encodeHistory } from './history_json';
 import { historyFileName } from '../settings';
 import type { SavedMedia } from './saved_media';
+import { systemClock } from '../lib/system_time';
 
 export interface DownloadLibraryPorts {
   directories: AppDirectories;

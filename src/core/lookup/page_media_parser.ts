@@ -3,8 +3,6 @@ import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
 import { untitledMedia } from '../user_messages';
 
-export type { PageScript } from './page_elements';
-
 type JsonObject = Record<string, unknown> | Map<string, unknown>;
 
 /** Marks the end of one member of an object whose members may be out of document order. */
@@ -322,20 +320,6 @@ function metaContent(metas: readonly Attributes[], name: string): string | null 
     if (attributes.property === name || attributes.name === name) return attributes.content ?? null;
   }
   return null;
-}
-
-/**
- * The media that script elements alone carry, for a caller that has the scripts' texts without
- * the page around them. Items get the given title and thumbnail.
- */
-export function parseScriptMedia(
-  scripts: Iterable<PageScript>,
-  title: string = untitledMedia,
-  thumbnail: string | null = null,
-): MediaItem[] {
-  const collector = new MediaCollector(title, thumbnail);
-  for (const script of scripts) collector.readScript(script);
-  return collector.items;
 }
 
 /**
