@@ -34,6 +34,7 @@ import { DownloadPhase, type DownloadStatus } from '../src/core/download/downloa
 import { MediaItem } from '../src/core/links/instagram_links';
 import { nodeAppDirectories, nodeFileSystem } from '../src/host/files/files.node';
 import { FolderGallery } from '../test/support/folder_gallery';
+import { idleCapabilities } from '../test/support/idle_capabilities';
 import { startMediaServer, writeGeneratedBody } from '../test/support/media_server';
 import type { HttpFetch } from '../src/host/types';
 
@@ -160,6 +161,7 @@ async function main() {
         browser: { cookies: async () => 'sessionid=bench', thumbnail: async () => null },
         clipboard: { readText: async () => null },
         fetch: client.fetch,
+        ...idleCapabilities,
       },
       presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
       dismissKeyboard: () => undefined,
@@ -357,6 +359,7 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
       browser: { cookies: async () => 'sessionid=bench', thumbnail: async () => null },
       clipboard: { readText: async () => null },
       fetch: chunkedFetch,
+      ...idleCapabilities,
     },
     presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
     dismissKeyboard: () => undefined,

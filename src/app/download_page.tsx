@@ -6,8 +6,8 @@ import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { device as phoneDevice } from '../host/device';
-import { shareIntake as phoneShareIntake } from '../host/share_intake/share_intake';
-import type { Device, ShareIntake } from '../host/types';
+import type { Device } from '../host/types';
+import { DeviceContext } from '../views/device_context';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
 import { pagePresenter } from './pushed_pages';
 
@@ -18,7 +18,6 @@ export interface DownloadPageServices {
   dismissKeyboard: () => void;
   log: (line: string) => void;
   frames: FrameScheduler;
-  shareIntake: ShareIntake;
 }
 
 const phoneServices: DownloadPageServices = {
@@ -27,11 +26,11 @@ const phoneServices: DownloadPageServices = {
   dismissKeyboard: () => Keyboard.dismiss(),
   log: (line) => console.log(line),
   frames: animationFrames,
-  shareIntake: phoneShareIntake,
 };
 
 interface Screen extends MainScreenProps {
   frames: FrameStore<DownloadSnapshot>;
+  device: Device;
 }
 
 /** The app's one main screen, wired to the phone: the controller lives as long as the screen. */
@@ -43,9 +42,10 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
       presenter: given.presenter,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
-      shareIntake: given.shareIntake,
+      shareIntake: given.device.shareIntake,
     });
     return {
+      device: given.device,
       controller,
       frames: new FrameStore(controller, given.frames),
       openGallery: () => void controller.openGallery(),
@@ -53,7 +53,7 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
       openAd: controller.openAd,
     };
   });
-  const { controller, frames, openGallery, openAd, thumbnail } = screen;
+  const { device, controller, frames, openGallery, openAd, thumbnail } = screen;
 
   useEffect(() => {
     void controller.start();
@@ -64,12 +64,14 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
   }, [controller, frames]);
 
   return (
-    <MainScreen
-      controller={controller}
-      frames={frames}
-      openGallery={openGallery}
-      openAd={openAd}
-      thumbnail={thumbnail}
-    />
+    <DeviceContext.Provider value={device}>
+      <MainScreen
+        controller={controller}
+        frames={frames}
+        openGallery={openGallery}
+        openAd={openAd}
+        thumbnail={thumbnail}
+      />
+    </DeviceContext.Provider>
   );
 }

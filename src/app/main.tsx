@@ -4,7 +4,9 @@ import { StatusBar } from 'react-native';
 import { PaperProvider, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { device } from '../host/device';
 import { paperSettings } from '../views/decorative_icon';
+import { DeviceContext } from '../views/device_context';
 import { DownloadPage } from './download_page';
 import { AdRoute, navigationRef, VideoRoute, type RootStackParamList } from './pushed_pages';
 import { keloPalette } from '../views/theme/theme';
@@ -37,22 +39,24 @@ const documentTitle = { formatter: () => appTitle };
 
 export function KeloApp() {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={documentTitle}
-        >
-          <StatusBar barStyle="light-content" />
-          <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
-            <Stack.Screen name="Main" component={MainRoute} options={{ title: appTitle }} />
-            <Stack.Screen name="Ad" component={AdRoute} options={{ title: 'Advertisement' }} />
-            <Stack.Screen name="Video" component={VideoRoute} options={{ title: appTitle }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <DeviceContext.Provider value={device}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+          >
+            <StatusBar barStyle="light-content" />
+            <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
+              <Stack.Screen name="Main" component={MainRoute} options={{ title: appTitle }} />
+              <Stack.Screen name="Ad" component={AdRoute} options={{ title: 'Advertisement' }} />
+              <Stack.Screen name="Video" component={VideoRoute} options={{ title: appTitle }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </DeviceContext.Provider>
   );
 }
 

@@ -77,6 +77,12 @@ export interface ShareIntake {
   listen(receive: (text: string) => void): () => void;
 }
 
+/** Whether the app is on show: in the foreground with its window focused. */
+export interface Foreground {
+  /** Tells `listener` of every change from now on; the returned function stops telling. */
+  watch(listener: (foreground: boolean) => void): () => void;
+}
+
 /** A WHATWG fetch: streams its body and honours `redirect: 'manual'` and `AbortSignal`. */
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -102,4 +108,7 @@ export interface Device {
   browser: BrowserChannel;
   clipboard: Clipboard;
   fetch: HttpFetch;
+  foreground: Foreground;
+  localMedia: LocalMedia;
+  shareIntake: ShareIntake;
 }

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -13,6 +14,9 @@ import {
 } from '../../src/app/pushed_pages';
 import { SavedMedia } from '../../src/core/history/saved_media';
 import { pageNotOpenedMessage } from '../../src/core/user_messages';
+import { PhoneDevice } from '../support/phone_device';
+
+const renderWithDevice = (ui: ReactElement) => render(ui, { wrapper: PhoneDevice });
 
 jest.mock('../../src/views/video_page', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -30,7 +34,7 @@ function MainScreenStandIn() {
 }
 
 async function renderStack() {
-  await render(
+  await renderWithDevice(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Main" component={MainScreenStandIn} />

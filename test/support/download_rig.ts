@@ -14,6 +14,7 @@ import { FolderGallery, type GalleryAccess } from './folder_gallery';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
 import type { BrowserChannel, Clock, FileSystem, HttpFetch, Timers } from '../../src/host/types';
 import { systemTimers } from '../../src/core/lib/system_time';
+import { idleCapabilities } from './idle_capabilities';
 
 /** Timers that run `factor` times faster, so the 30-second waits take a fraction of a second. */
 export function acceleratedTimers(factor: number): Timers {
@@ -127,6 +128,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
       browser,
       clipboard: { readText: async () => options.clipboard ?? null },
       fetch: options.fetch,
+      ...idleCapabilities,
     },
     presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
     dismissKeyboard: () => undefined,

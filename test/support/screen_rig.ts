@@ -14,6 +14,9 @@ import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.n
 import type { Device, HttpFetch } from '../../src/host/types';
 import { encodeHistory } from '../../src/core/history/history_json';
 import { SavedMedia } from '../../src/core/history/saved_media';
+import { foreground } from '../../src/host/foreground/foreground';
+import { localMedia } from '../../src/host/local_media/local_media';
+import { idleCapabilities } from './idle_capabilities';
 
 /** Frames run only when the test draws one, so a test can count what a frame renders. */
 export class ManualFrames implements FrameScheduler {
@@ -188,6 +191,9 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     browser: { cookies: async () => null, thumbnail: async () => null },
     clipboard: { readText: async () => clipboard.text },
     fetch: options.fetch ?? noNetwork,
+    foreground,
+    localMedia,
+    shareIntake: idleCapabilities.shareIntake,
   };
   const pages = new PagesOnTop();
   const frames = new ManualFrames();

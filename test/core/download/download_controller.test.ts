@@ -10,6 +10,7 @@ import { SavedMedia } from '../../../src/core/history/saved_media';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
+import { idleCapabilities } from '../../support/idle_capabilities';
 import {
   coverImageMessage,
   galleryOpenFailedMessage,
@@ -76,6 +77,7 @@ function makeController(
     browser: { cookies: async () => null, thumbnail: async () => null },
     clipboard: { readText: jest.fn(async () => null as string | null) },
     fetch,
+    ...idleCapabilities,
   };
   const presenter = {
     presentAd: jest.fn(() => {

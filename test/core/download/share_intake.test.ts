@@ -7,6 +7,7 @@ import {
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
+import { idleCapabilities } from '../../support/idle_capabilities';
 import { invalidLinkMessage, sharedWhileBusyMessage } from '../../../src/core/user_messages';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -83,6 +84,7 @@ function rig() {
     browser: { cookies: async () => null, thumbnail: async () => null },
     clipboard: { readText: async () => null },
     fetch: async () => new Response('', { status: 404 }),
+    ...idleCapabilities,
   };
   const history = deferred<never[]>();
   const controller = new DownloadController({
