@@ -9,7 +9,6 @@ import { device as phoneDevice } from '../host/device';
 import type { Device } from '../host/types';
 import { DeviceContext } from '../views/device_context';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
-import { pagePresenter } from './pushed_pages';
 
 /** What the screen needs from the phone, handed in whole so that the screen runs on any host. */
 export interface DownloadPageServices {
@@ -20,9 +19,8 @@ export interface DownloadPageServices {
   frames: FrameScheduler;
 }
 
-const phoneServices: DownloadPageServices = {
+const phoneServices: Omit<DownloadPageServices, 'presenter'> = {
   device: phoneDevice,
-  presenter: pagePresenter,
   dismissKeyboard: () => Keyboard.dismiss(),
   log: (line) => console.log(line),
   frames: animationFrames,
@@ -34,7 +32,12 @@ interface Screen extends MainScreenProps {
 }
 
 /** The app's one main screen, wired to the phone: the controller lives as long as the screen. */
-export function DownloadPage({ services }: { services?: Partial<DownloadPageServices> }) {
+export function DownloadPage({
+  services,
+}: {
+  /** The pages the controller awaits come from the app's page stack; the rest has the phone's own. */
+  services: Partial<DownloadPageServices> & Pick<DownloadPageServices, 'presenter'>;
+}) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
     const controller = new DownloadController({
