@@ -31,12 +31,21 @@ import { join } from 'node:path';
 
 import { DownloadController } from '../src/core/download/download_controller';
 import { DownloadPhase, type DownloadStatus } from '../src/core/download/download_status';
-import { MediaItem } from '../src/core/links/instagram_links';
+import { MediaItem } from '../src/core/links/media_item';
+import { reelPost } from '../test/support/posts';
 import { nodeAppDirectories, nodeFileSystem } from '../src/host/files/files.node';
 import { FolderGallery } from '../test/support/folder_gallery';
 import { idleCapabilities } from '../test/support/idle_capabilities';
 import { startMediaServer, writeGeneratedBody } from '../test/support/media_server';
 import type { HttpFetch } from '../src/host/types';
+import type { MediaLookup } from '../src/core/lookup/media_lookup';
+
+// The benchmark downloads given items; it never looks a post up.
+const downloadsOnly: MediaLookup = {
+  find: async () => {
+    throw new Error('This benchmark looks nothing up.');
+  },
+};
 
 const size = 500 * 1024 * 1024;
 const rounds = 5;
@@ -164,6 +173,7 @@ async function main() {
         ...idleCapabilities,
       },
       presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
+      lookup: downloadsOnly,
       dismissKeyboard: () => undefined,
       log: () => undefined,
     });
@@ -194,7 +204,13 @@ async function main() {
       peakLive = Math.max(peakLive, liveBytes());
     };
     const sampler = setInterval(sample, 10);
-    const item = new MediaItem({ url: new URL(url), video: true, title: 'bench', thumbnail: null });
+    const item = new MediaItem({
+      url: new URL(url),
+      video: true,
+      title: 'bench',
+      thumbnail: null,
+      post: reelPost,
+    });
     const saved = await controller.download(item);
     clearInterval(sampler);
     sample();
@@ -362,6 +378,7 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
       ...idleCapabilities,
     },
     presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
+    lookup: downloadsOnly,
     dismissKeyboard: () => undefined,
     log: () => undefined,
   });
@@ -389,6 +406,7 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
     video: true,
     title: 'bench',
     thumbnail: null,
+    post: reelPost,
   });
   const saved = await controller.download(item);
   const final = controller.getSnapshot().status;

@@ -10,6 +10,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parseMedia } from '../src/core/lookup/page_media_parser';
+import { photoPost } from '../test/support/posts';
 
 const fixtures = join(__dirname, '..', '..', 'shared', 'fixtures');
 const jitless = process.execArgv.includes('--jitless');
@@ -99,7 +100,7 @@ console.log(
 let worst = 0;
 for (const [label, path] of pages) {
   const html = readFileSync(path, 'utf8');
-  const parse = () => parseMedia(html);
+  const parse = () => parseMedia(html, photoPost);
   const baseline = () => regexAndJsonParse(html);
   for (let round = 0; round < warmUpRounds; round += 1) {
     parse();

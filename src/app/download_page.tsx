@@ -5,6 +5,7 @@ import { DownloadController, type DownloadPresenter } from '../core/download/dow
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
+import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
 import { device as phoneDevice } from '../host/device';
 import type { Device } from '../host/types';
 import { DeviceContext } from '../views/device_context';
@@ -40,9 +41,11 @@ export function DownloadPage({
 }) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
+    const lookup = new HiddenEmbedLookup();
     const controller = new DownloadController({
       device: given.device,
       presenter: given.presenter,
+      lookup,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
       shareIntake: given.device.shareIntake,
@@ -51,12 +54,13 @@ export function DownloadPage({
       device: given.device,
       controller,
       frames: new FrameStore(controller, given.frames),
+      lookup,
       openGallery: () => void controller.openGallery(),
       thumbnail: new VideoThumbnails(given.device).thumbnail,
       openAd: controller.openAd,
     };
   });
-  const { device, controller, frames, openGallery, openAd, thumbnail } = screen;
+  const { device, controller, frames, lookup, openGallery, openAd, thumbnail } = screen;
 
   useEffect(() => {
     void controller.start();
@@ -71,6 +75,7 @@ export function DownloadPage({
       <MainScreen
         controller={controller}
         frames={frames}
+        lookup={lookup}
         openGallery={openGallery}
         openAd={openAd}
         thumbnail={thumbnail}

@@ -29,6 +29,8 @@ export const untitledMedia = 'Instagram media';
 export const historyLoadFailedMessage = 'Could not load saved download details.';
 export const galleryOpenFailedMessage = 'Could not open gallery.';
 export const missingCopyMessage = 'The local copy is missing. Download this media again.';
+export const clipboardUnreadableMessage = 'Could not read the clipboard.';
+export const clipboardEmptyMessage = 'The clipboard holds no text.';
 
 // A download
 export const coverImageMessage =

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import {
   Button,
   Card,
@@ -15,7 +15,7 @@ import {
 import type { DownloadController } from '../core/download/download_controller';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
-import type { MediaItem } from '../core/links/instagram_links';
+import type { MediaItem } from '../core/links/media_item';
 import { MediaPreview } from './media_preview';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { serviceHome } from '../core/settings';
@@ -92,7 +92,8 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
   const text = useSnapshotField(controller, 'linkText');
   const busy = useSnapshotField(controller, 'busy');
   const paste = useCallback(() => void controller.paste(), [controller]);
-  const field = useRef<View>(null);
+  const find = useCallback(() => void controller.resolve(), [controller]);
+  const field = useRef<HostInstance>(null);
   const lines = useLinkFieldLines(field, text);
   return (
     <View style={styles.field} ref={field}>
@@ -104,7 +105,11 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
         keyboardType="url"
         autoCorrect={false}
         autoCapitalize="none"
+        // Wraps a long link over its lines, yet Enter runs Find media: a link holds no line break.
         multiline
+        blurOnSubmit
+        returnKeyType="search"
+        onSubmitEditing={find}
         numberOfLines={lines}
         contentStyle={fieldTextInset}
         disabled={busy}

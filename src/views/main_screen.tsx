@@ -1,5 +1,5 @@
-import { memo, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,9 +7,11 @@ import { screenBackground } from './theme/theme';
 import type { DownloadController } from '../core/download/download_controller';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
+import type { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { useAfterFirstPaint, useStackMountedAfter } from './after_first_paint';
 import { LateModule, useLateModule } from './late_module';
+import { outOfReachProps, useFocusLeavesWhenUnseen } from './out_of_reach';
 import { SmartlinkAd } from './smartlink_ads';
 import { useSnapshotField } from './snapshot_hooks';
 import {
@@ -44,6 +46,8 @@ export const navigationLabelMaxFontScale = 1.5;
 export interface MainScreenProps {
   controller: DownloadController;
   frames: SnapshotSource<DownloadSnapshot>;
+  /** The controller's lookup: the screen hosts the hidden embed of the one waiting. */
+  lookup: Pick<HiddenEmbedLookup, 'getPending' | 'subscribe'>;
   openGallery: () => void;
   openAd: () => void;
   thumbnail: ThumbnailSource;
@@ -53,18 +57,19 @@ export interface MainScreenProps {
 export function MainScreen({
   controller,
   frames,
+  lookup,
   openGallery,
   openAd,
   thumbnail,
 }: MainScreenProps) {
-  const embedTarget = useSnapshotField(frames, 'embedTarget');
+  const pending = useSyncExternalStore(lookup.subscribe, lookup.getPending);
   const tab = useSnapshotField(frames, 'tab');
   const tabIndex = tabRegistry.findIndex((entry) => entry.key === tab);
   // The tab on show first is all the first frame draws; the others join it right after, and
   // the hidden embed's code loads then too, ready for the first lookup.
   const painted = useAfterFirstPaint();
   const tabMounted = useStackMountedAfter(painted, tabIndex);
-  const embedView = useLateModule(hiddenEmbed, painted || embedTarget !== null);
+  const embedView = useLateModule(hiddenEmbed, painted || pending !== null);
 
   const navigationState = useMemo(
     () => ({ index: tabIndex, routes: navigationRoutes }),
@@ -73,14 +78,9 @@ export function MainScreen({
 
   return (
     <View style={styles.screen}>
-      {embedTarget !== null && embedView !== null && (
+      {pending !== null && embedView !== null && (
         <View style={StyleSheet.absoluteFill}>
-          <embedView.HiddenEmbed
-            key={embedTarget.href}
-            link={embedTarget}
-            onFound={controller.found}
-            onFailed={controller.lookupFailed}
-          />
+          <embedView.HiddenEmbed key={pending.id} lookup={pending} />
         </View>
       )}
       <View style={[StyleSheet.absoluteFill, styles.frame]}>
@@ -174,15 +174,18 @@ interface TabWithAdProps {
 
 /**
  * One tab under its ad strip. Every tab stays mounted and laid out at full size; the unselected
- * ones are only made invisible, so the Home page, its sign-in and the lists' scroll positions
- * survive a tab change.
+ * ones are only made invisible, and out of reach of touch, keyboard and screen reader, so the
+ * Home page, its sign-in and the lists' scroll positions survive a tab change.
  */
 const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children }: TabWithAdProps) {
+  const tab = useRef<HostInstance>(null);
+  useFocusLeavesWhenUnseen(tab, !selected);
   return (
     <View
+      ref={tab}
       style={[StyleSheet.absoluteFill, selected ? styles.shownTab : styles.hiddenTab]}
       pointerEvents={selected ? 'auto' : 'none'}
-      aria-hidden={!selected}
+      {...outOfReachProps(!selected)}
       testID={`tab-${index}`}
     >
       <View style={styles.adStrip}>

@@ -5,6 +5,8 @@ import {
   adFailedMessage,
   adUnavailableMessage,
   chunkTimeoutMessage,
+  clipboardEmptyMessage,
+  clipboardUnreadableMessage,
   connectionBrokeMessage,
   coverImageMessage,
   downloaderHeadline,
@@ -53,6 +55,8 @@ describe('the sentences users read', () => {
     [historyLoadFailedMessage, 'Could not load saved download details.'],
     [galleryOpenFailedMessage, 'Could not open gallery.'],
     [missingCopyMessage, 'The local copy is missing. Download this media again.'],
+    [clipboardUnreadableMessage, 'Could not read the clipboard.'],
+    [clipboardEmptyMessage, 'The clipboard holds no text.'],
     [
       coverImageMessage,
       'This is a reel cover image, not the video. Find the video again before saving.',

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { DownloadPresenter } from '../../src/core/download/download_controller';
 import type { FrameScheduler } from '../../src/core/lib/frame_store';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
+import { FakeMediaLookup } from './fake_media_lookup';
 import { FolderGallery } from './folder_gallery';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
 import type { Device, HttpFetch } from '../../src/host/types';
@@ -119,10 +120,13 @@ export interface ScreenRig {
   media: string;
   device: Device;
   gallery: FolderGallery;
-  clipboard: { text: string | null };
+  /** What the clipboard holds; `refused` makes every read fail, as a denied permission does. */
+  clipboard: { text: string | null; refused: boolean };
   /** Answers the files port has given to "does this file exist". */
   existsAnswers: { count: number };
   pages: PagesOnTop;
+  /** A lookup the test answers, for a controller built without the main screen's hidden embed. */
+  lookup: FakeMediaLookup;
   frames: ManualFrames;
   logs: string[];
   services: {
@@ -175,7 +179,7 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     await mkdir(folder, { recursive: true });
   }
   const gallery = new FolderGallery(join(root, 'gallery'));
-  const clipboard = { text: null as string | null };
+  const clipboard = { text: null as string | null, refused: false };
   const existsAnswers = { count: 0 };
   const device: Device = {
     directories: nodeAppDirectories(temporary, documents),
@@ -189,7 +193,12 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     },
     gallery,
     browser: { cookies: async () => null, thumbnail: async () => null },
-    clipboard: { readText: async () => clipboard.text },
+    clipboard: {
+      readText: async () => {
+        if (clipboard.refused) throw new Error('Clipboard access denied.');
+        return clipboard.text;
+      },
+    },
     fetch: options.fetch ?? noNetwork,
     foreground,
     localMedia,
@@ -206,6 +215,7 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     clipboard,
     existsAnswers,
     pages,
+    lookup: new FakeMediaLookup(),
     frames,
     logs,
     services: {

@@ -5,10 +5,11 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DownloadController } from '../../src/core/download/download_controller';
 import { DownloaderTab } from '../../src/views/downloader_tab';
 import { FrameStore } from '../../src/core/lib/frame_store';
-import { MediaItem } from '../../src/core/links/instagram_links';
+import { MediaItem } from '../../src/core/links/media_item';
 import { keloPalette, successAccent } from '../../src/views/theme/theme';
 import { deferred } from '../support/deferred';
 import { drawFrames, drawUntil, screenRig, type ScreenRig } from '../support/screen_rig';
+import { post } from '../support/posts';
 
 const reelLink = 'https://www.instagram.com/reel/Cabc123/';
 const postLink = 'https://www.instagram.com/p/Cxyz789/';
@@ -19,6 +20,7 @@ const item = (video: boolean, n: number) =>
     video,
     title: 'A post',
     thumbnail: null,
+    post: post(postLink),
   });
 
 /** A body the test releases: the first part at once, the rest when `finish` is called. */
@@ -43,7 +45,7 @@ let controller: DownloadController;
 
 async function renderTab(options: Parameters<typeof screenRig>[0] = {}) {
   rig = await screenRig(options);
-  controller = new DownloadController({ ...rig.services });
+  controller = new DownloadController({ ...rig.services, lookup: rig.lookup });
   const snapshots = new FrameStore(controller, rig.frames);
   await render(
     <PaperProvider theme={{ ...MD3DarkTheme, colors: keloPalette.colors }}>
@@ -71,6 +73,9 @@ async function startLookup(link: string) {
   await drawFrames(rig.frames);
 }
 
+/** Find media's download has ended, its clean-up and history save included. */
+const downloadEnded = () =>
+  drawUntil(rig.frames, () => expect(controller.getSnapshot().busy).toBe(false));
 const progressBar = () => screen.queryByRole('progressbar');
 const textColour = (text: string) =>
   (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;
@@ -95,7 +100,7 @@ describe('the status block', () => {
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     expect(screen.queryByText(/received/)).toBeNull();
 
-    await act(async () => controller.lookupFailed('Could not find downloadable media.'));
+    await act(async () => rig.lookup.fail('Could not find downloadable media.'));
     await drawFrames(rig.frames);
     expect(screen.getByText('No media found')).toBeTruthy();
     expect(screen.queryByText('Download failed')).toBeNull();
@@ -112,9 +117,10 @@ describe('the status block', () => {
     await renderTab({ fetch: async () => new Response('gone', { status: 404 }) });
     await startLookup(reelLink);
     if (title === 'No media found') {
-      await act(async () => controller.lookupFailed('Could not find downloadable media.'));
+      await act(async () => rig.lookup.fail('Could not find downloadable media.'));
     } else {
-      await act(() => controller.found([item(true, 1)]));
+      await act(async () => rig.lookup.answer([item(true, 1)]));
+      await downloadEnded();
     }
     await drawFrames(rig.frames);
     expect(screen.getByText(title)).toBeTruthy();
@@ -138,10 +144,7 @@ describe('the status block', () => {
       fetch: async () => new Response(body, { headers: { 'content-type': 'video/mp4' } }),
     });
     await startLookup(reelLink);
-    let found: Promise<void> = Promise.resolve();
-    await act(async () => {
-      found = controller.found([item(true, 1)]);
-    });
+    await act(async () => rig.lookup.answer([item(true, 1)]));
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     expect(
@@ -151,7 +154,7 @@ describe('the status block', () => {
     expect(screen.queryByText(/%$/)).toBeNull();
 
     finish();
-    await act(() => found);
+    await downloadEnded();
     await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByText('2.0 KB received')).toBeTruthy();
@@ -165,10 +168,7 @@ describe('the status block', () => {
         new Response(body, { headers: { 'content-type': 'video/mp4', 'content-length': '4096' } }),
     });
     await startLookup(reelLink);
-    let found: Promise<void> = Promise.resolve();
-    await act(async () => {
-      found = controller.found([item(true, 1)]);
-    });
+    await act(async () => rig.lookup.answer([item(true, 1)]));
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     // The status reported at the start of the body has a progress of its own, which the bar
     // shows until the next report, though a quarter has arrived since.
@@ -177,7 +177,7 @@ describe('the status block', () => {
     expect(screen.getByText('0%')).toBeTruthy();
 
     finish();
-    await act(() => found);
+    await downloadEnded();
     await drawUntil(rig.frames, () => expect(screen.getByText('100%')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
     expect(screen.getByText('4.0 KB / 4.0 KB')).toBeTruthy();
@@ -203,10 +203,7 @@ describe('controls and found items', () => {
     });
     await startLookup(postLink);
     const items = [item(true, 1), item(true, 2), item(false, 3)];
-    let found: Promise<void> = Promise.resolve();
-    await act(async () => {
-      found = controller.found(items);
-    });
+    await act(async () => rig.lookup.answer(items));
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(screen.getByText('Other available media')).toBeTruthy();
     expect(screen.getByText('Video 2')).toBeTruthy();
@@ -220,7 +217,7 @@ describe('controls and found items', () => {
     ).toMatchObject({ disabled: true });
 
     finish();
-    await act(() => found);
+    await downloadEnded();
     await drawUntil(rig.frames, () => expect(isDisabled('Download')).toEqual([false, false]));
     expect(screen.getByLabelText('Instagram link').props.editable).not.toBe(false);
 
@@ -252,19 +249,36 @@ describe('controls and found items', () => {
   });
 
   test.each([
-    ['holds a link', reelLink, reelLink],
-    ['is empty', null, ''],
+    ['holds a link', { text: reelLink, refused: false }, reelLink, null],
+    ['is empty', { text: null, refused: false }, 'typed text', 'The clipboard holds no text.'],
+    [
+      'is refused',
+      { text: reelLink, refused: true },
+      'typed text',
+      'Could not read the clipboard.',
+    ],
   ])(
-    'pasting while the clipboard %s sets the field to it, without a lookup',
-    async (_case, clip, shown) => {
+    'pasting while the clipboard %s: the field only ever takes text, and no lookup starts',
+    async (_case, clip, shown, notice) => {
       await renderTab();
       await fireEvent.changeText(screen.getByLabelText('Instagram link'), 'typed text');
-      rig.clipboard.text = clip;
+      Object.assign(rig.clipboard, clip);
       await fireEvent.press(screen.getByLabelText('Paste link'));
       await drawFrames(rig.frames);
       expect(screen.getByLabelText('Instagram link').props.value).toBe(shown);
+      if (notice !== null) expect(textColour(notice)).toBe(keloPalette.colors.error);
       expect(rig.pages.opened).toEqual([]);
       expect(progressBar()).toBeNull();
     },
   );
+
+  test('Enter in the link field runs Find media; the field stays one that wraps long links', async () => {
+    await renderTab();
+    const field = screen.getByLabelText('Instagram link');
+    await fireEvent.changeText(field, reelLink);
+    expect(field.props.multiline).toBe(true);
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: reelLink } });
+    await drawFrames(rig.frames);
+    expect(rig.pages.opened.map((page) => page.kind)).toEqual(['ad']);
+  });
 });

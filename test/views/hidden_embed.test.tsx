@@ -4,12 +4,14 @@ import { StyleSheet } from 'react-native';
 import { pageScanScript } from '../../src/core/lookup/browser_scan';
 import { pageDataScript } from '../../src/core/lookup/page_data_script';
 import { HiddenEmbed } from '../../src/views/hidden_embed';
-import type { MediaItem } from '../../src/core/links/instagram_links';
+import type { MediaItem } from '../../src/core/links/media_item';
+import { HiddenEmbedLookup } from '../../src/core/lookup/hidden_embed_lookup';
 import { videoPlayScript } from '../../src/core/lookup/media_detector';
 import { browserUserAgent } from '../../src/core/settings';
+import { loadFailedMessage } from '../../src/core/user_messages';
 import { webViewCalls } from '../support/web_view_calls';
 import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
-import { loadFailedMessage } from '../../src/core/user_messages';
+import { post as postOf } from '../support/posts';
 
 /** Every script injected into the web view so far. */
 const injected = () =>
@@ -18,7 +20,7 @@ const injected = () =>
     .map(({ argument }) => argument as string);
 
 const embedPage = 'https://www.instagram.com/p/Cx1_-9/embed/';
-const link = new URL('https://www.instagram.com/reel/Cx1_-9/');
+const reel = postOf('https://www.instagram.com/reel/Cx1_-9/');
 const clip = 'https://scontent.cdninstagram.com/v/clip.mp4';
 
 interface WebViewProps {
@@ -36,14 +38,18 @@ interface WebViewProps {
 const webViewElement = () => screen.getByTestId('webview', { includeHiddenElements: true });
 const webView = () => webViewElement().props as WebViewProps;
 
+/** The view hosting one find of the link; its outcome arrives at `onFound` or `onFailed`. */
 async function mount() {
   const onFound = jest.fn<void, [readonly MediaItem[]]>();
   const onFailed = jest.fn<void, [string]>();
-  const view = await render(<HiddenEmbed link={link} onFound={onFound} onFailed={onFailed} />);
+  const lookups = new HiddenEmbedLookup();
+  lookups.find(reel).then(onFound, (error: Error) => onFailed(error.message));
+  const lookup = lookups.getPending()!;
+  const view = await render(<HiddenEmbed lookup={lookup} />);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
-  return { onFound, onFailed, view };
+  return { onFound, onFailed, view, lookup };
 }
 
 /** Load start and its navigation state, as the library reports them for `url`. */
@@ -121,11 +127,10 @@ test('loads the embed page in a transparent, untouchable, unannounced web view o
   });
 });
 
-test('a re-render of the host with new callbacks leaves the web view props as they were', async () => {
-  const { view } = await mount();
+test('a re-render of the host leaves the web view props as they were', async () => {
+  const { view, lookup, onFound } = await mount();
   const before = webView();
-  const onFound = jest.fn();
-  await view.rerender(<HiddenEmbed link={link} onFound={onFound} onFailed={jest.fn()} />);
+  await view.rerender(<HiddenEmbed lookup={lookup} />);
   const after = webView();
   for (const prop of [
     'source',
@@ -136,7 +141,7 @@ test('a re-render of the host with new callbacks leaves the web view props as th
   ] as const) {
     expect(after[prop]).toBe(before[prop]);
   }
-  // and the newest callbacks are the ones called
+  // and the lookup still ends with what the page shows
   await finishLoading();
   const id = requestIdOf(injected()[2] as string);
   const result = JSON.stringify({

@@ -1,5 +1,5 @@
 import { DownloadPhase, formatBytes, type DownloadStatus } from './download_status';
-import type { MediaItem } from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
 
 export const phaseTitles: Readonly<Record<DownloadPhase, string>> = {
   [DownloadPhase.resolving]: 'Finding downloadable media',

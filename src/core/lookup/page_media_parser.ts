@@ -1,4 +1,6 @@
-import { mediaAddress, MediaItem, parseUrl } from '../links/instagram_links';
+import { MediaItem } from '../links/media_item';
+import type { PostLink } from '../links/post_link';
+import { mediaAddress, parseUrl } from '../links/service_hosts';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
 import { untitledMedia } from '../user_messages';
@@ -133,6 +135,7 @@ class MediaCollector {
   private offered = 0;
 
   constructor(
+    private readonly post: PostLink,
     private readonly title: string,
     private readonly thumbnail: string | null,
   ) {}
@@ -149,7 +152,15 @@ class MediaCollector {
     this.offered += 1;
     if (this.seen.has(url.href)) return;
     this.seen.add(url.href);
-    this.items.push(new MediaItem({ url, video, title: this.title, thumbnail: this.thumbnail }));
+    this.items.push(
+      new MediaItem({
+        url,
+        video,
+        title: this.title,
+        thumbnail: this.thumbnail,
+        post: this.post,
+      }),
+    );
   }
 
   /**
@@ -323,11 +334,11 @@ function metaContent(metas: readonly Attributes[], name: string): string | null 
 }
 
 /**
- * The media list of a post page: from the JSON the page's scripts carry, then from its Open Graph
- * tags. Each item's thumbnail is og:image when that is an https address on a media host, else null.
- * Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
+ * The media list of a page of the post: from the JSON the page's scripts carry, then from its Open
+ * Graph tags. Each item's thumbnail is og:image when that is an https address on a media host, else
+ * null. Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
  */
-export function parseMedia(html: string): MediaItem[] {
+export function parseMedia(html: string, post: PostLink): MediaItem[] {
   const { metas, scripts } = readPageElements(html);
   const meta = (name: string) => metaContent(metas, name);
 
@@ -335,7 +346,7 @@ export function parseMedia(html: string): MediaItem[] {
   const image = meta('og:image');
   // The status block loads the thumbnail from the network, so it passes the rule the items pass.
   const thumbnail = image !== null && mediaAddress(image) !== null ? image : null;
-  const collector = new MediaCollector(title, thumbnail);
+  const collector = new MediaCollector(post, title, thumbnail);
   for (const script of scripts) collector.readScript(script);
 
   const video = meta('og:video:secure_url') ?? meta('og:video');

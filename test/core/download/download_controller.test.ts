@@ -4,13 +4,16 @@ import {
 } from '../../../src/core/download/download_controller';
 import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
-import { MediaItem } from '../../../src/core/links/instagram_links';
+import { MediaItem } from '../../../src/core/links/media_item';
+import { type PostLink } from '../../../src/core/links/post_link';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
+import { FakeMediaLookup } from '../../support/fake_media_lookup';
 import { expectErrorNotice } from '../../support/error_notice';
 import { idleCapabilities } from '../../support/idle_capabilities';
+import { post } from '../../support/posts';
 import {
   coverImageMessage,
   galleryOpenFailedMessage,
@@ -25,13 +28,15 @@ import {
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const reelLink = 'https://www.instagram.com/reel/Cx1_ab-9/';
+const photoPostLink = 'https://www.instagram.com/p/Cx1_ab-9/';
 
-function media(name: string, video = true): MediaItem {
+function media(name: string, video = true, from: PostLink = post(photoPostLink)): MediaItem {
   return new MediaItem({
     url: new URL(`https://scontent.cdninstagram.com/v/${name}`),
     video,
     title: name,
     thumbnail: null,
+    post: from,
   });
 }
 
@@ -92,9 +97,11 @@ function makeController(
     }),
   };
   const dismissKeyboard = jest.fn();
+  const lookup = new FakeMediaLookup();
   const settings: DownloadControllerOptions = {
     device,
     presenter,
+    lookup,
     dismissKeyboard,
     log: (line) => lines.push(line),
     library,
@@ -106,6 +113,7 @@ function makeController(
     controller,
     device,
     presenter,
+    lookup,
     dismissKeyboard,
     fetch,
     library,
@@ -120,12 +128,18 @@ function makeController(
   };
 }
 
-/** Starts a lookup for a reel and closes its ad page; the controller is then busy looking up. */
-async function startLookup(rig: ReturnType<typeof makeController>) {
-  rig.controller.setLinkText(`Look at this ${reelLink}?igsh=abc`);
-  const lookup = rig.controller.resolve();
+/**
+ * Starts a lookup (of a reel unless told) and closes its ad page; the controller is then busy
+ * looking up. Gives Find media's promise, which settles once the lookup's outcome has been handled.
+ */
+async function startLookup(
+  rig: ReturnType<typeof makeController>,
+  text = `Look at this ${reelLink}?igsh=abc`,
+) {
+  rig.controller.setLinkText(text);
+  const findMedia = rig.controller.resolve();
   await rig.closeAd();
-  await lookup;
+  return { findMedia };
 }
 
 describe('start', () => {
@@ -162,8 +176,9 @@ describe('Find media', () => {
       savedPath: null,
       message: null,
       status: resolvingStatus,
-      embedTarget: new URL(reelLink),
     });
+    expect(rig.lookup.asked).toEqual([post(reelLink)]);
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
   });
 
   test.each(['', 'hello', 'https://example.com/reel/Cx1_ab-9/'])(
@@ -193,6 +208,20 @@ describe('Find media', () => {
     expect(rig.controller.getSnapshot()).toBe(busy);
   });
 
+  test('does nothing while an ad page opened by a tab change is open, nor once it closes', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    rig.controller.selectTab('downloader');
+    rig.controller.setLinkText(reelLink);
+    const idle = rig.controller.getSnapshot();
+    await rig.controller.resolve();
+    expect(rig.controller.getSnapshot()).toBe(idle);
+
+    await rig.closeAd();
+    expect(rig.controller.getSnapshot()).toBe(idle);
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+  });
+
   test('waits for the history load before it starts', async () => {
     const history = deferred<readonly SavedMedia[]>();
     const rig = makeController({ history: history.promise });
@@ -203,8 +232,11 @@ describe('Find media', () => {
     expect(rig.controller.getSnapshot().busy).toBe(false);
 
     history.resolve([saved(1, true)]);
-    await lookup;
+    await settle();
     expect(rig.controller.getSnapshot()).toMatchObject({ busy: true, history: [saved(1, true)] });
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
+    rig.lookup.answer([]);
+    await lookup;
   });
 
   test('does not start when a download began while it waited for the history', async () => {
@@ -218,7 +250,7 @@ describe('Find media', () => {
 
     history.resolve([]);
     await lookup;
-    expect(rig.controller.getSnapshot().embedTarget).toBeNull();
+    expect(rig.lookup.asked).toEqual([]);
     await download;
   });
 
@@ -278,13 +310,14 @@ describe('Find media with a share link', () => {
     expect(rig.controller.getSnapshot().busy).toBe(false);
 
     await rig.closeAd();
-    await lookup;
     expect(rig.controller.getSnapshot()).toMatchObject({
       busy: true,
       status: resolvingStatus,
-      embedTarget: new URL(reelLink),
       linkText: pasted,
     });
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
+    rig.lookup.answer([]);
+    await lookup;
   });
 
   test('that leads to no post shows the share message once the ad page has closed, and starts nothing', async () => {
@@ -303,9 +336,9 @@ describe('Find media with a share link', () => {
     expect(rig.fetch).toHaveBeenCalledTimes(2);
     expectErrorNotice(rig.controller, shareLinkFailedMessage, {
       busy: false,
-      embedTarget: null,
       status: null,
     });
+    expect(rig.lookup.asked).toEqual([]);
   });
 
   test('still being resolved after the ad page closed, shows the lookup running, and a second Find media brings no second ad page', async () => {
@@ -321,17 +354,17 @@ describe('Find media with a share link', () => {
     expect(rig.controller.getSnapshot()).toMatchObject({
       busy: true,
       status: resolvingStatus,
-      embedTarget: null,
     });
+    expect(rig.lookup.asked).toEqual([]);
     await rig.controller.resolve();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     redirect.resolve(answer(reelLink));
+    await settle();
+    expect(rig.controller.getSnapshot().busy).toBe(true);
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
+    rig.lookup.answer([]);
     await lookup;
-    expect(rig.controller.getSnapshot()).toMatchObject({
-      busy: true,
-      embedTarget: new URL(reelLink),
-    });
   });
 
   test('is given up when the screen goes away during the ad page', async () => {
@@ -361,15 +394,15 @@ describe('lookup results', () => {
   test('of several items only the first downloads, and the trace counts them all', async () => {
     const rig = makeController();
     await rig.controller.start();
-    await startLookup(rig);
+    const { findMedia } = await startLookup(rig);
     const items = [media('one.mp4'), media('two.jpg', false), media('three.mp4')];
 
-    expect(await rig.controller.found(items)).toBeUndefined();
+    rig.lookup.answer(items);
+    expect(await findMedia).toBeUndefined();
 
     expect(rig.fetch.mock.calls.map(([url]) => url)).toEqual([items[0]!.url.href]);
     expect(rig.lines).toContain('[Kelo] hidden_embed found 3 media item(s)');
     expectErrorNotice(rig.controller, httpStatusMessage(404), {
-      embedTarget: null,
       items: items,
       activeItem: items[0],
       busy: false,
@@ -379,13 +412,13 @@ describe('lookup results', () => {
   test('a failed lookup shows its message and enables Find media again', async () => {
     const rig = makeController();
     await rig.controller.start();
-    await startLookup(rig);
+    const { findMedia } = await startLookup(rig);
     const items = rig.controller.getSnapshot().items;
 
-    rig.controller.lookupFailed('Could not find media.');
+    rig.lookup.fail('Could not find media.');
+    await findMedia;
 
     expectErrorNotice(rig.controller, 'Could not find media.', {
-      embedTarget: null,
       busy: false,
       activeItem: null,
     });
@@ -400,14 +433,27 @@ describe('lookup results', () => {
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(2);
   });
 
-  test('results that arrive after disposal change nothing', async () => {
+  test('a lookup cancelled by another caller ends the job without a notice', async () => {
     const rig = makeController();
     await rig.controller.start();
-    await startLookup(rig);
+    const { findMedia } = await startLookup(rig);
+    void rig.lookup.find(post('https://www.instagram.com/p/Other_1/'));
+    await findMedia;
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      busy: false,
+      status: null,
+      message: null,
+    });
+  });
+
+  test('disposal cancels the lookup, and nothing changes after it', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    const { findMedia } = await startLookup(rig);
     const last = rig.controller.getSnapshot();
     rig.controller.dispose();
-    await rig.controller.found([media('late.mp4')]);
-    rig.controller.lookupFailed('late');
+    expect(rig.lookup.waiting).toBeNull();
+    await findMedia;
     expect(rig.controller.getSnapshot()).toBe(last);
     expect(rig.fetch).not.toHaveBeenCalled();
   });
@@ -419,7 +465,7 @@ describe('downloads started by the controller', () => {
     { link: 'https://www.instagram.com/tv/Cx1_ab-9', video: false, refused: true },
     { link: `Look at this ${reelLink}?igsh=abc`, video: false, refused: true },
     { link: reelLink, video: true, refused: false },
-    { link: 'https://www.instagram.com/p/Cx1_ab-9/', video: false, refused: false },
+    { link: photoPostLink, video: false, refused: false },
   ])(
     'a photo of a video post is refused as a cover: $link video=$video',
     async ({ link, video, refused }) => {
@@ -428,12 +474,42 @@ describe('downloads started by the controller', () => {
       rig.controller.setLinkText(`  ${link}  `);
       const status = rig.controller.getSnapshot().status;
 
-      const result = await rig.controller.download(media('item', video));
+      const result = await rig.controller.download(media('item', video, post(link)));
 
       expect(result).toBe(false);
       expect(rig.fetch).toHaveBeenCalledTimes(refused ? 0 : 1);
       if (refused) {
         expectErrorNotice(rig.controller, coverImageMessage, { busy: false, status });
+      }
+    },
+  );
+
+  // The field may name another post by the time an item is tapped: the item's own post decides.
+  test.each([
+    { found: photoPostLink, edited: reelLink, refused: false },
+    { found: reelLink, edited: photoPostLink, refused: true },
+  ])(
+    'after a lookup of $found, a photo tapped once the field reads $edited is refused: $refused',
+    async ({ found, edited, refused }) => {
+      const rig = makeController();
+      await rig.controller.start();
+      const { findMedia } = await startLookup(rig, found);
+      const lookedUp = rig.lookup.waiting;
+      expect(lookedUp?.link.href).toBe(found);
+      const items = [media('first.mp4', true, lookedUp!), media('photo-2.jpg', false, lookedUp!)];
+      rig.lookup.answer(items);
+      await findMedia;
+      rig.controller.setLinkText(edited);
+      rig.fetch.mockClear();
+
+      await rig.controller.download(items[1]!);
+
+      if (refused) {
+        expect(rig.fetch).not.toHaveBeenCalled();
+        expectErrorNotice(rig.controller, coverImageMessage, { busy: false });
+      } else {
+        expect(rig.fetch.mock.calls.map(([url]) => url)).toEqual([items[1]!.url.href]);
+        expectErrorNotice(rig.controller, httpStatusMessage(404), { activeItem: items[1] });
       }
     },
   );
@@ -539,15 +615,24 @@ describe('tabs and pages', () => {
 });
 
 describe('the link field', () => {
-  test.each<[string | null, string]>([
-    [reelLink, reelLink],
-    [null, ''],
-  ])('paste of %p sets the field to "%s"', async (clipboard, field) => {
+  test.each<[string, () => Promise<string | null>, string, string | null]>([
+    ['text', async () => reelLink, reelLink, null],
+    ['no text', async () => null, 'typed', 'The clipboard holds no text.'],
+    [
+      'a refusal',
+      () => Promise.reject(new Error('denied')),
+      'typed',
+      'Could not read the clipboard.',
+    ],
+  ])('a paste of %s leaves the field "%s" and says %p', async (_case, read, field, notice) => {
     const rig = makeController();
     rig.controller.setLinkText('typed');
-    jest.mocked(rig.device.clipboard.readText).mockResolvedValueOnce(clipboard);
+    jest.mocked(rig.device.clipboard.readText).mockImplementationOnce(read);
     await rig.controller.paste();
-    expect(rig.controller.getSnapshot().linkText).toBe(field);
+    const snapshot = rig.controller.getSnapshot();
+    expect(snapshot.linkText).toBe(field);
+    expect(snapshot.message).toBe(notice);
+    if (notice !== null) expect(snapshot.messageIsError).toBe(true);
   });
 
   test('a paste answered after disposal changes nothing', async () => {
@@ -580,14 +665,14 @@ describe('Find media while the ad page of a first tap is open', () => {
     await settle();
 
     await rig.controller.resolve();
-    expect(rig.controller.getSnapshot()).toMatchObject({ embedTarget: null, busy: false });
+    expect(rig.controller.getSnapshot().busy).toBe(false);
+    expect(rig.lookup.asked).toEqual([]);
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     await rig.closeAd();
+    expect(rig.controller.getSnapshot().busy).toBe(true);
+    expect(rig.lookup.asked).toEqual([post(reelLink)]);
+    rig.lookup.answer([]);
     await first;
-    expect(rig.controller.getSnapshot()).toMatchObject({
-      embedTarget: new URL(reelLink),
-      busy: true,
-    });
   });
 });

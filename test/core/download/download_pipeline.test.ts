@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase } from '../../../src/core/download/download_status';
-import { MediaItem } from '../../../src/core/links/instagram_links';
+import { MediaItem } from '../../../src/core/links/media_item';
 import { FolderGallery } from '../../support/folder_gallery';
 import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/core/settings';
 import type { Clock, HttpFetch } from '../../../src/host/types';
@@ -24,6 +24,7 @@ import {
   type MediaHandler,
   type MediaServer,
 } from '../../support/media_server';
+import { photoPost } from '../../support/posts';
 import {
   chunkTimeoutMessage,
   connectionBrokeMessage,
@@ -51,6 +52,7 @@ const pacedItem = (name: string) =>
     video: true,
     title: 'Paced',
     thumbnail: null,
+    post: photoPost,
   });
 
 let server: MediaServer;
@@ -81,6 +83,7 @@ function mediaAt(handler: MediaHandler, video = true, host = cdnHost): MediaItem
     video,
     title: 'A reel',
     thumbnail: null,
+    post: photoPost,
   });
 }
 

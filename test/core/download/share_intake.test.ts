@@ -8,6 +8,7 @@ import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
 import { idleCapabilities } from '../../support/idle_capabilities';
+import { FakeMediaLookup } from '../../support/fake_media_lookup';
 import { invalidLinkMessage, sharedWhileBusyMessage } from '../../../src/core/user_messages';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -87,9 +88,11 @@ function rig() {
     ...idleCapabilities,
   };
   const history = deferred<never[]>();
+  const lookup = new FakeMediaLookup();
   const controller = new DownloadController({
     device,
     presenter,
+    lookup,
     dismissKeyboard: () => undefined,
     log: () => undefined,
     library: { load: () => history.promise, save: async () => undefined },
@@ -99,6 +102,7 @@ function rig() {
     library,
     controller,
     presenter,
+    lookup,
     loadHistory: () => history.resolve([]),
     snapshot: (): DownloadSnapshot => controller.getSnapshot(),
     adPagesOpened: () => presenter.presentAd.mock.calls.length,
@@ -128,10 +132,11 @@ describe('a text shared at launch', () => {
     expect(app.adPagesOpened()).toBe(1);
 
     await app.closeAd();
-    expect(app.snapshot().embedTarget).toBeNull();
+    expect(app.lookup.waiting).toBeNull();
     app.loadHistory();
     await settle();
-    expect(app.snapshot()).toMatchObject({ busy: true, embedTarget: new URL(reelLink) });
+    expect(app.snapshot().busy).toBe(true);
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
     expect(app.adPagesOpened()).toBe(1);
   });
 
@@ -145,7 +150,7 @@ describe('a text shared at launch', () => {
     app.library.returnToApp();
     await settle();
     expect(app.adPagesOpened()).toBe(1);
-    expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
   });
 });
 
@@ -158,7 +163,7 @@ describe('a text shared into the running app', () => {
     expect(app.snapshot()).toMatchObject({ tab: 'downloader', linkText: instagramShareText });
     expect(app.adPagesOpened()).toBe(1);
     await app.closeAd();
-    expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
   });
 
   test.each<[string, string | null]>([
@@ -172,8 +177,8 @@ describe('a text shared into the running app', () => {
     expectErrorNotice(app.controller, invalidLinkMessage, {
       tab: 'downloader',
       linkText: text ?? '',
-      embedTarget: null,
     });
+    expect(app.lookup.asked).toEqual([]);
     expect(app.adPagesOpened()).toBe(0);
   });
 
@@ -202,7 +207,7 @@ describe('a text shared into the running app', () => {
       });
       expect(app.adPagesOpened()).toBe(1);
       if (!closeFirstAd) await app.closeAd();
-      expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+      expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
     },
   );
 
@@ -215,9 +220,9 @@ describe('a text shared into the running app', () => {
     expect(app.adPagesOpened()).toBe(1);
     await app.closeAd();
     expect(app.adPagesOpened()).toBe(2);
-    expect(app.snapshot().embedTarget).toBeNull();
+    expect(app.lookup.waiting).toBeNull();
     await app.closeAd();
-    expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
   });
 
   test('stops arriving when the screen is disposed', async () => {
@@ -254,5 +259,6 @@ describe('a shared text and the same text pasted end alike', () => {
       ...pasted.snapshot(),
       tab: 'downloader',
     });
+    expect(shared.lookup.asked).toEqual(pasted.lookup.asked);
   });
 });

@@ -4,12 +4,13 @@ import {
   failedLookupStatus,
   resolvingStatus,
 } from '../../../src/core/download/download_status';
-import { MediaItem } from '../../../src/core/links/instagram_links';
+import { MediaItem } from '../../../src/core/links/media_item';
 import {
   otherItemRows,
   previewImageUrl,
   statusBlock,
 } from '../../../src/core/download/status_block';
+import { photoPost } from '../../support/posts';
 
 const status = (
   phase: DownloadPhase,
@@ -204,6 +205,7 @@ describe('the found items around the status block', () => {
       video,
       title: 'A post',
       thumbnail,
+      post: photoPost,
     });
 
   test.each([

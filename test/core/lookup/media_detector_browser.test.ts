@@ -1,11 +1,12 @@
 import type { Browser } from 'playwright-core';
 
-import type { MediaItem } from '../../../src/core/links/instagram_links';
+import type { MediaItem } from '../../../src/core/links/media_item';
 import { MediaDetector } from '../../../src/core/lookup/media_detector';
 import { serviceHome } from '../../../src/core/settings';
 import { embedUrl, launchChromium, openPhonePage, type RoutedSite } from '../../support/chromium';
 import { PlaywrightWebView } from '../../support/playwright_web_view';
 import { blobSourceScript, cdn, embedPage, videoCdn } from '../../support/scan_pages';
+import { post } from '../../support/posts';
 import { loadFailedMessage, noMediaMessage } from '../../../src/core/user_messages';
 
 jest.setTimeout(30_000);
@@ -28,7 +29,7 @@ async function lookUp(link: string, site: RoutedSite, deadlineMs = 10_000) {
   try {
     const outcome = await new Promise<Outcome>((resolve) => {
       detector = new MediaDetector({
-        link: new URL(link),
+        post: post(link),
         view,
         onFound: (items: readonly MediaItem[]) =>
           resolve({ found: items.map((item) => item.url.href) }),
