@@ -18,7 +18,7 @@ import { PageStack, type RootStackParamList } from './page_stack';
 import { AdRoute, PageStackContext, usePageStack, VideoRoute } from './pushed_pages';
 import { keloPalette } from '../views/theme/theme';
 
-export const appTitle = 'Kelo Downloader';
+const appTitle = 'Kelo Downloader';
 
 /** The one theme, whatever the system's light or dark setting. */
 export const paperTheme: MD3Theme = {

@@ -34,14 +34,14 @@ const navigationRoutes = tabRegistry.map(({ key, title, focusedIcon, unfocusedIc
   unfocusedIcon,
 }));
 
-export const adStripHeight = 120;
+const adStripHeight = 120;
 
 /**
  * How far the navigation bar's labels follow the system's text size. The toolkit keeps them at
  * their size by default; its label row is 16 dp high and the 16 dp below it take the rest, so
  * one and a half times still fits the 80 dp bar, and three labels still fit a narrow phone's width.
  */
-export const navigationLabelMaxFontScale = 1.5;
+const navigationLabelMaxFontScale = 1.5;
 
 export interface MainScreenProps {
   controller: DownloadController;

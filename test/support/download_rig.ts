@@ -27,7 +27,7 @@ export function acceleratedTimers(factor: number): Timers {
   };
 }
 
-export type CookieAnswer = string | null | Error;
+type CookieAnswer = string | null | Error;
 
 export interface RigOptions {
   fetch: HttpFetch;

@@ -50,7 +50,7 @@ export class ManualFrames implements FrameScheduler {
   }
 }
 
-export interface OpenPage {
+interface OpenPage {
   kind: 'ad' | 'video';
   media: SavedMedia | null;
   close(): void;
@@ -85,7 +85,7 @@ export async function drawUntil(frames: ManualFrames, expectation: () => void): 
 }
 
 /** Pushed pages stay open until the test closes them, as a user would with Close or back. */
-export class PagesOnTop implements DownloadPresenter {
+class PagesOnTop implements DownloadPresenter {
   readonly opened: OpenPage[] = [];
   readonly open: OpenPage[] = [];
 

@@ -16,7 +16,7 @@ export interface HistoryStore {
   save(list: readonly SavedMedia[]): Promise<void>;
 }
 
-export type DownloadChanges = Partial<
+type DownloadChanges = Partial<
   Pick<
     DownloadSnapshot,
     'busy' | 'activeItem' | 'savedPath' | 'fraction' | 'message' | 'status' | 'history'

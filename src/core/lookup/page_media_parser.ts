@@ -63,7 +63,7 @@ function hasMediaKey(keys: readonly string[]): boolean {
  * decoding nor walking them finds anything; they are the bulk of a page's time, so this is one
  * native search.
  */
-export function mayNameMediaKey(text: string): boolean {
+function mayNameMediaKey(text: string): boolean {
   return mediaKeyTrace.test(text);
 }
 
