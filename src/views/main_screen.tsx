@@ -11,6 +11,7 @@ import type { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { useAfterFirstPaint, useStackMountedAfter } from './after_first_paint';
 import { LateModule, useLateModule } from './late_module';
+import { NoticeSnackbar } from './notice_snackbar';
 import { outOfReachProps, useFocusLeavesWhenUnseen } from './out_of_reach';
 import { SmartlinkAd } from './smartlink_ads';
 import { useSnapshotField } from './snapshot_hooks';
@@ -124,6 +125,7 @@ export function MainScreen({
           onTabPress={({ route }) => controller.selectTab(route.key)}
         />
       </View>
+      <NoticeSnackbar snapshots={frames} onDone={controller.snackbarDone} />
     </View>
   );
 }

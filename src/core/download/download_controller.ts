@@ -1,27 +1,39 @@
-import { DownloadPhase, failedLookupStatus, resolvingStatus } from './download_status';
+import {
+  DownloadPhase,
+  failedLookupStatus,
+  resolvingStatus,
+  type DownloadStatus,
+} from './download_status';
 import { failureMessage } from './download_errors';
 import { runDownload } from './download_pipeline';
-import type { HistoryStore } from './pipeline_ports';
+import type { DownloadServices } from './pipeline_ports';
 import type { MediaItem } from '../links/media_item';
 import { InvalidLinkError, PostLink, postLinkIn, shareLinkIn } from '../links/post_link';
 import { resolveShareLink } from '../links/share_link_resolver';
 import { LookupCancelled, type MediaLookup } from '../lookup/media_lookup';
-import { DownloadLibrary } from '../history/download_library';
+import { DownloadHistory, type HistoryStore } from '../history/download_history';
+import { DownloadLibrary, HistoryTooLargeError } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
 import { recentVideoLimit } from '../settings';
+import {
+  initialSnapshot,
+  type DownloadSnapshot,
+  type SnackbarNotice,
+  type Tab,
+} from './download_snapshot';
+import { ObservableValue } from '../lib/observable_value';
+import type { Clock, Device, ShareIntake, Timers } from '../../host/types';
+import { systemClock, systemTimers } from '../lib/system_time';
 import {
   clipboardEmptyMessage,
   clipboardUnreadableMessage,
   galleryOpenFailedMessage,
   historyLoadFailedMessage,
   missingCopyMessage,
+  savedMessage,
   sharedWhileBusyMessage,
 } from '../user_messages';
-import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
-import { ObservableValue } from '../lib/observable_value';
-import type { Clock, Device, ShareIntake, Timers } from '../../host/types';
-import { systemClock, systemTimers } from '../lib/system_time';
 
 /** Pages pushed over the main screen; each promise resolves when its page has been closed. */
 export interface DownloadPresenter {
@@ -75,12 +87,15 @@ export class DownloadController {
   private readonly lookup: MediaLookup;
   private readonly dismissKeyboard: () => void;
   private readonly log: (line: string) => void;
-  private readonly library: HistoryStore;
+  private readonly history: DownloadHistory;
   private readonly clock: Clock;
   private readonly timers: Timers;
   private readonly traceLines: RepeatLimiter;
   private readonly shareIntake: ShareIntake | null;
   private stopShareIntake: (() => void) | null = null;
+  /** The video page is open over the main screen. */
+  private videoShowing = false;
+  private lastSnackbarId = 0;
   /** Settles when the open ad page closes. */
   private adClosed: Promise<void> = Promise.resolve();
   /** Find media has read its link and waits for its ad page or the history: a job is on its way. */
@@ -94,12 +109,17 @@ export class DownloadController {
     this.lookup = options.lookup;
     this.dismissKeyboard = options.dismissKeyboard;
     this.log = options.log;
-    this.library =
+    this.history = new DownloadHistory(
       options.library ??
-      new DownloadLibrary({ directories: options.device.directories, files: options.device.files });
+        new DownloadLibrary({
+          directories: options.device.directories,
+          files: options.device.files,
+        }),
+    );
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.traceLines = new RepeatLimiter((line) => this.log(`[Kelo] ${line}`), this.clock);
+
     this.shareIntake = options.shareIntake ?? null;
   }
 
@@ -120,10 +140,12 @@ export class DownloadController {
 
   private readonly loadHistory = async (): Promise<void> => {
     try {
-      const history = await this.library.load();
-      this.publish({ history: Object.freeze([...history]) });
-    } catch {
-      this.notice(historyLoadFailedMessage, true);
+      this.publish({ history: await this.history.load() });
+    } catch (error) {
+      this.notice(
+        error instanceof HistoryTooLargeError ? error.message : historyLoadFailedMessage,
+        true,
+      );
     }
   };
 
@@ -242,11 +264,11 @@ export class DownloadController {
     if (this.disposed) return;
     this.dismissKeyboard();
     if (this.state.get().busy || this.lookupStarting) {
-      this.publish({ tab: 'downloader' });
+      this.publish({ tab: 'downloader', snackbar: null });
       if (busyNotice !== null) this.notice(busyNotice, true);
       return;
     }
-    this.publish({ tab: 'downloader', linkText: text });
+    this.publish({ tab: 'downloader', linkText: text, snackbar: null });
     // Find media is ignored while an ad page is open; a text that arrives then waits for its
     // closing. A later text replaces this one in the field, so the newest one is looked up.
     while (this.adShowing) {
@@ -275,33 +297,98 @@ export class DownloadController {
     return resolution;
   }
 
-  /** Downloads one item; true when it was saved. Never rejects. */
-  readonly download = (item: MediaItem): Promise<boolean> =>
-    runDownload(
-      {
-        isMounted: () => !this.disposed,
-        history: () => this.state.get().history,
-        update: (changes) => this.publish(changes),
-        notice: this.notice,
-        trace: this.trace,
-      },
-      {
-        fetch: this.device.fetch,
-        files: this.device.files,
-        directories: this.device.directories,
-        gallery: this.device.gallery,
-        browser: this.device.browser,
-        library: this.library,
-        clock: this.clock,
-        timers: this.timers,
-        signal: this.client.signal,
-      },
-      item,
-    );
-
-  readonly notice = (text: string, isError: boolean): void => {
-    this.publish({ message: text, messageIsError: isError });
+  /**
+   * Downloads one item; true when it was saved. Never rejects. The screen shows the item as the
+   * active one from the run's first report on, so a refused cover leaves the last one shown.
+   */
+  readonly download = async (item: MediaItem): Promise<boolean> => {
+    let started = false;
+    const showProgress = (status: DownloadStatus) => {
+      if (started) {
+        this.publish({ status });
+        return;
+      }
+      started = true;
+      this.publish({ busy: true, activeItem: item, savedPath: null, message: null, status });
+    };
+    try {
+      const saved = await runDownload(item, this.downloadServices(), showProgress);
+      this.publish({
+        busy: false,
+        history: this.history.entries,
+        savedPath: saved.path,
+        message: savedMessage,
+        messageIsError: false,
+      });
+      return true;
+    } catch (error) {
+      this.publish({ busy: false });
+      this.notice(failureMessage(error), true);
+      return false;
+    }
   };
+
+  /** The services a run uses, read from the device as it is when the run starts. */
+  private downloadServices(): DownloadServices {
+    const { fetch, files, directories, gallery, browser } = this.device;
+    return {
+      fetch,
+      files,
+      directories,
+      gallery,
+      browser,
+      history: this.history,
+      clock: this.clock,
+      timers: this.timers,
+      signal: this.client.signal,
+      trace: this.trace,
+    };
+  }
+
+  /**
+   * A message of the job (the lookup, the download, the history, a share): the Downloader tab's
+   * notice line keeps it, and a user who is elsewhere sees it as a snackbar there too.
+   */
+  readonly notice = (text: string, isError: boolean): void => {
+    this.publish({
+      message: text,
+      messageIsError: isError,
+      ...(this.downloaderInFront() ? {} : { snackbar: this.snackbarNotice(text, isError) }),
+    });
+  };
+
+  /**
+   * A message about what the user just did where they are: on the Downloader tab its notice line,
+   * anywhere else a snackbar, which leaves the line to the job's messages.
+   */
+  private actionNotice(text: string, isError: boolean): void {
+    if (this.downloaderInFront()) this.lineNotice(text, isError);
+    else this.publish({ snackbar: this.snackbarNotice(text, isError) });
+  }
+
+  /** For what only the Downloader tab's own controls raise. */
+  private lineNotice(text: string, isError: boolean): void {
+    this.publish({ message: text, messageIsError: isError });
+  }
+
+  /** The snackbar has been shown for its time, or dismissed; a newer one stays. */
+  readonly snackbarDone = (id: number): void => {
+    if (this.state.get().snackbar?.id === id) this.publish({ snackbar: null });
+  };
+
+  /** Another screen came to the front: a snackbar belongs to the screen it was raised over. */
+  private frontChanged(): void {
+    if (this.state.get().snackbar !== null) this.publish({ snackbar: null });
+  }
+
+  private downloaderInFront(): boolean {
+    return !this.adShowing && !this.videoShowing && this.state.get().tab === 'downloader';
+  }
+
+  private snackbarNotice(text: string, isError: boolean): SnackbarNotice {
+    const overTabs = !this.adShowing && !this.videoShowing;
+    return Object.freeze({ id: ++this.lastSnackbarId, text, isError, overTabs });
+  }
 
   readonly trace = (text: string): void => {
     this.traceLines.line(text);
@@ -311,12 +398,14 @@ export class DownloadController {
   readonly showAd = async (): Promise<void> => {
     if (this.disposed || this.adShowing) return;
     this.adShowing = true;
+    this.frontChanged();
     let closed!: () => void;
     this.adClosed = new Promise((resolve) => (closed = resolve));
     try {
       await this.presenter.presentAd();
     } finally {
       this.adShowing = false;
+      this.frontChanged();
       closed();
     }
   };
@@ -325,7 +414,7 @@ export class DownloadController {
   readonly selectTab = (tab: Tab): void => {
     if (this.adShowing) return;
     this.dismissKeyboard();
-    this.publish({ tab });
+    this.publish({ tab, snackbar: null });
     this.openAd();
   };
 
@@ -338,7 +427,7 @@ export class DownloadController {
     try {
       await this.device.gallery.open();
     } catch {
-      this.notice(galleryOpenFailedMessage, true);
+      this.actionNotice(galleryOpenFailedMessage, true);
     }
   };
 
@@ -361,16 +450,23 @@ export class DownloadController {
       exists = false;
     }
     if (!exists) {
-      this.notice(missingCopyMessage, true);
+      this.actionNotice(missingCopyMessage, true);
       return;
     }
     if (this.disposed || this.adShowing) return;
     try {
       await this.showAd();
       if (this.disposed) return;
-      await this.presenter.presentVideo(media);
+      this.videoShowing = true;
+      this.frontChanged();
+      try {
+        await this.presenter.presentVideo(media);
+      } finally {
+        this.videoShowing = false;
+        this.frontChanged();
+      }
     } catch (error) {
-      this.notice(failureMessage(error), true);
+      this.actionNotice(failureMessage(error), true);
     }
   };
 
@@ -384,11 +480,11 @@ export class DownloadController {
       text = await this.device.clipboard.readText();
     } catch (error) {
       this.trace(`clipboard read failed: ${failureMessage(error)}`);
-      this.notice(clipboardUnreadableMessage, true);
+      this.lineNotice(clipboardUnreadableMessage, true);
       return;
     }
     if (this.disposed) return;
-    if (text === null) this.notice(clipboardEmptyMessage, true);
+    if (text === null) this.lineNotice(clipboardEmptyMessage, true);
     else this.setLinkText(text);
   };
 

@@ -52,14 +52,13 @@ export class StatusAnnouncements {
   private readonly announcer: StatusAnnouncer;
   private readonly current: ObservableValue<AnnouncedStatus>;
   private status: DownloadStatus | null;
-  private fraction: number | null;
 
   constructor(
-    private readonly snapshots: SnapshotSource<Pick<DownloadSnapshot, 'status' | 'fraction'>>,
+    private readonly snapshots: SnapshotSource<Pick<DownloadSnapshot, 'status'>>,
     clock: Pick<Clock, 'monotonicMs'>,
   ) {
     this.announcer = new StatusAnnouncer(clock);
-    ({ status: this.status, fraction: this.fraction } = snapshots.getSnapshot());
+    this.status = snapshots.getSnapshot().status;
     this.current = new ObservableValue(this.announce());
   }
 
@@ -76,15 +75,14 @@ export class StatusAnnouncements {
   };
 
   private readonly snapshotChanged = (): void => {
-    const { status, fraction } = this.snapshots.getSnapshot();
-    if (status === this.status && fraction === this.fraction) return;
+    const { status } = this.snapshots.getSnapshot();
+    if (status === this.status) return;
     this.status = status;
-    this.fraction = fraction;
     this.current.set(this.announce());
   };
 
   private announce(): AnnouncedStatus {
-    const block = this.status === null ? null : statusBlock(this.status, this.fraction);
+    const block = this.status === null ? null : statusBlock(this.status);
     return { block, announcement: this.announcer.announcementFor(block) };
   }
 }

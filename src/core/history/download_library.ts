@@ -1,14 +1,23 @@
 import type { AppDirectories, Clock, FileSystem } from '../../host/types';
-import { decodeHistory, encodeHistory } from './history_json';
-import { historyFileName } from '../settings';
-import type { SavedMedia } from './saved_media';
+import { historyFileName, maxHistoryFileBytes } from '../settings';
+import { historyTooLargeMessage } from '../user_messages';
 import { systemClock } from '../lib/system_time';
+import { decodeHistory, encodeHistory } from './history_json';
+import type { SavedMedia } from './saved_media';
 
 export interface DownloadLibraryPorts {
   directories: AppDirectories;
   files: FileSystem;
   /** Names the set-aside copy of an unreadable history; the system clock unless given. */
   clock?: Clock;
+}
+
+/** A history file too large to read at all; it has been put aside, so the next start is not held up again. */
+export class HistoryTooLargeError extends Error {
+  constructor() {
+    super(historyTooLargeMessage);
+    this.name = 'HistoryTooLargeError';
+  }
 }
 
 /**
@@ -33,6 +42,11 @@ export class DownloadLibrary {
     return `${await this.directories.documents()}/${historyFileName}`;
   }
 
+  /** The folder of the documents directory that holds the local copies. */
+  async mediaFolder(): Promise<string> {
+    return `${await this.directories.documents()}/media`;
+  }
+
   /** The entries whose local copy still exists, in file order; fails whole on any bad entry. */
   async load(): Promise<SavedMedia[]> {
     try {
@@ -40,7 +54,7 @@ export class DownloadLibrary {
       this.lastLoadFailed = false;
       return entries;
     } catch (error) {
-      this.lastLoadFailed = true;
+      this.lastLoadFailed = !(error instanceof HistoryTooLargeError);
       throw error;
     }
   }
@@ -58,15 +72,35 @@ export class DownloadLibrary {
 
   private async readEntries(): Promise<SavedMedia[]> {
     const path = await this.historyPath();
-    if (!(await this.files.exists(path))) {
+    const size = await this.files.size(path);
+    if (size === null) {
       return [];
     }
+    // Reading it would take the memory of several times its size, at every start.
+    if (size > maxHistoryFileBytes) {
+      await this.setAside(path);
+      throw new HistoryTooLargeError();
+    }
     const entries = decodeHistory(await this.files.readText(path));
+    return this.withLocalCopy(entries);
+  }
+
+  /**
+   * The entries whose local copy exists: one listing of the media folder answers for those in it
+   * (all the app makes), a question of its own for any other path.
+   */
+  private async withLocalCopy(entries: readonly SavedMedia[]): Promise<SavedMedia[]> {
+    if (entries.length === 0) return [];
+    const folder = await this.mediaFolder();
+    const inFolder = new Set(await this.files.list(folder));
     const kept: SavedMedia[] = [];
     for (const entry of entries) {
-      if (await this.files.exists(entry.path)) {
-        kept.push(entry);
-      }
+      const name = entry.filename;
+      const present =
+        name !== '' && entry.path === `${folder}/${name}`
+          ? inFolder.has(name)
+          : await this.files.exists(entry.path);
+      if (present) kept.push(entry);
     }
     return kept;
   }
