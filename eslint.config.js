@@ -77,6 +77,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The ports are types only: a value here would be code the core runs without an adapter.
+    files: ['src/host/types.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Program > :not(ImportDeclaration, ExportNamedDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration)',
+          message: 'src/host/types.ts declares the ports as types only.',
+        },
+        {
+          selector: 'ExportNamedDeclaration > :not(TSInterfaceDeclaration, TSTypeAliasDeclaration)',
+          message: 'src/host/types.ts declares the ports as types only.',
+        },
+      ],
+    },
+  },
+  {
     // A focused test left behind would quietly turn the rest of its file off in CI.
     files: ['test/**/*.{ts,tsx}'],
     rules: {

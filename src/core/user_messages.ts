@@ -27,6 +27,8 @@ export const untitledMedia = 'Instagram media';
 
 // The history and the gallery
 export const historyLoadFailedMessage = 'Could not load saved download details.';
+export const historyTooLargeMessage =
+  'The saved download details were too large to load and were put aside.';
 export const galleryOpenFailedMessage = 'Could not open gallery.';
 export const missingCopyMessage = 'The local copy is missing. Download this media again.';
 export const clipboardUnreadableMessage = 'Could not read the clipboard.';

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import {
   Button,
@@ -22,11 +22,12 @@ import { serviceHome } from '../core/settings';
 import { downloaderHeadline, downloaderTagline, linkInstructions } from '../core/user_messages';
 import { useSnapshotField } from './snapshot_hooks';
 import { useLinkFieldLines } from './link_field_lines';
-import { otherItemRows, previewImageUrl, statusBlock } from '../core/download/status_block';
+import { otherItemRows, previewImageUrl } from '../core/download/status_block';
 import { successAccent } from './theme/theme';
-import { StatusAnnouncer } from '../core/download/status_announcer';
-import { systemClock, type Clock } from '../host/types';
+import { StatusAnnouncements } from '../core/download/status_announcer';
+import type { Clock } from '../host/types';
 import { iconButtonTarget, minimumTouchTarget } from './touch_target';
+import { systemClock } from '../core/lib/system_time';
 
 const logo = require('../../assets/branding/kelo-logo.png') as number;
 
@@ -159,12 +160,10 @@ const StatusSection = memo(function StatusSection({
   thumbnail,
   clock,
 }: Pick<TabProps, 'snapshots' | 'thumbnail'> & { clock: Pick<Clock, 'monotonicMs'> }) {
-  const status = useSnapshotField(snapshots, 'status');
   const activeItem = useSnapshotField(snapshots, 'activeItem');
   const savedPath = useSnapshotField(snapshots, 'savedPath');
-  const [announcer] = useState(() => new StatusAnnouncer(clock));
-  const block = status === null ? null : statusBlock(status);
-  const announcement = announcer.announcementFor(block);
+  const [announcements] = useState(() => new StatusAnnouncements(snapshots, clock));
+  const { block, announcement } = useSyncExternalStore(announcements.subscribe, announcements.get);
   return (
     <View style={block !== null && styles.status}>
       {block !== null && activeItem !== null && (

@@ -12,7 +12,6 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { watchForeground } from '../host/foreground/foreground';
 import {
   WebView,
   type ShouldStartLoadRequest,
@@ -23,6 +22,7 @@ import { allowsAdNavigation } from '../core/links/navigation_rules';
 import { adLink } from '../core/settings';
 import { adFailedMessage, adUnavailableMessage } from '../core/user_messages';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
+import { useDevice } from './device_context';
 import { everyOrigin, noPopupWindows, stoppedRefusedPage } from './web_view_gate';
 import { minimumTouchTarget } from './touch_target';
 
@@ -39,6 +39,7 @@ const adSource = { uri: adLink };
 
 export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
   const navigation = useContext(NavigationContext);
+  const { foreground } = useDevice();
   const [state] = useState(() => new SmartlinkAdState({ banner, active }));
   useEffect(() => {
     state.setTopmostSource(() => navigation?.isFocused());
@@ -49,13 +50,13 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
   );
 
   useEffect(() => {
-    const stopWatching = watchForeground((foreground) => state.setForeground(foreground));
+    const stopWatching = foreground.watch((shown) => state.setForeground(shown));
     state.mount();
     return () => {
       state.dispose();
       stopWatching();
     };
-  }, [state]);
+  }, [state, foreground]);
 
   useEffect(() => {
     state.setActive(active);

@@ -344,10 +344,13 @@ describe('links from outside the Downloader tab', () => {
       <DownloadPage
         services={{
           ...rig.services,
-          shareIntake: {
-            listen: (receive) => {
-              receive(shared);
-              return () => undefined;
+          device: {
+            ...rig.device,
+            shareIntake: {
+              listen: (receive) => {
+                receive(shared);
+                return () => undefined;
+              },
             },
           },
         }}

@@ -16,6 +16,7 @@ import {
   galleryOpenFailedMessage,
   headTimeoutMessage,
   historyLoadFailedMessage,
+  historyTooLargeMessage,
   httpStatusMessage,
   incompleteMessage,
   invalidLinkMessage,
@@ -53,6 +54,10 @@ describe('the sentences users read', () => {
       'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.',
     ],
     [historyLoadFailedMessage, 'Could not load saved download details.'],
+    [
+      historyTooLargeMessage,
+      'The saved download details were too large to load and were put aside.',
+    ],
     [galleryOpenFailedMessage, 'Could not open gallery.'],
     [missingCopyMessage, 'The local copy is missing. Download this media again.'],
     [clipboardUnreadableMessage, 'Could not read the clipboard.'],

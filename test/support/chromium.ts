@@ -16,7 +16,7 @@ export const phoneViewport = { width: 412, height: 915 } as const;
 export const embedUrl = (shortCode: string) => `${serviceHome}p/${shortCode}/embed/`;
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; the tests never download a browser. */
-export function chromiumExecutable(): string {
+function chromiumExecutable(): string {
   const named = process.env.CHROMIUM_PATH;
   if (named) return named;
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {

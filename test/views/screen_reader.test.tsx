@@ -25,12 +25,15 @@ import {
   writeHistory,
   type ScreenRig,
 } from '../support/screen_rig';
+import { PhoneDevice } from '../support/phone_device';
 
 const theme = { ...MD3DarkTheme, colors: keloPalette.colors };
 const inApp = (node: ReactNode) => (
-  <PaperProvider theme={theme} settings={paperSettings}>
-    {node}
-  </PaperProvider>
+  <PhoneDevice>
+    <PaperProvider theme={theme} settings={paperSettings}>
+      {node}
+    </PaperProvider>
+  </PhoneDevice>
 );
 
 /** The icon font draws its glyphs from the private use areas; no label uses them. */

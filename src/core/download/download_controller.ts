@@ -23,14 +23,8 @@ import {
   type Tab,
 } from './download_snapshot';
 import { ObservableValue } from '../lib/observable_value';
-import {
-  systemClock,
-  systemTimers,
-  type Clock,
-  type Device,
-  type ShareIntake,
-  type Timers,
-} from '../../host/types';
+import type { Clock, Device, ShareIntake, Timers } from '../../host/types';
+import { systemClock, systemTimers } from '../lib/system_time';
 import {
   clipboardEmptyMessage,
   clipboardUnreadableMessage,

@@ -1,7 +1,8 @@
-import { systemClock, type AppDirectories, type Clock, type FileSystem } from '../../host/types';
-import { maxHistoryFileBytes } from '../settings';
+import type { AppDirectories, Clock, FileSystem } from '../../host/types';
+import { historyFileName, maxHistoryFileBytes } from '../settings';
+import { historyTooLargeMessage } from '../user_messages';
+import { systemClock } from '../lib/system_time';
 import { decodeHistory, encodeHistory } from './history_json';
-import { historyFileName } from '../settings';
 import type { SavedMedia } from './saved_media';
 
 export interface DownloadLibraryPorts {
@@ -10,9 +11,6 @@ export interface DownloadLibraryPorts {
   /** Names the set-aside copy of an unreadable history; the system clock unless given. */
   clock?: Clock;
 }
-
-export const historyTooLargeMessage =
-  'The saved download details were too large to load and were put aside.';
 
 /** A history file too large to read at all; it has been put aside, so the next start is not held up again. */
 export class HistoryTooLargeError extends Error {

@@ -8,7 +8,8 @@ import {
 } from '../settings';
 import { shareLinkFailedMessage } from '../user_messages';
 import { readPageElements } from '../lookup/page_elements';
-import { systemTimers, type HttpFetch, type Timers } from '../../host/types';
+import type { HttpFetch, Timers } from '../../host/types';
+import { systemTimers } from '../lib/system_time';
 
 /** Raised for every way a share link can fail; its message is shown to the user unchanged. */
 export class ShareLinkError extends Error {

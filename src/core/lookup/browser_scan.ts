@@ -76,7 +76,7 @@ export const pageScanScript = `(() => {
 })()`;
 
 /** The scan result does not have the shape the page scan script gives. */
-export class ScanResultError extends Error {
+class ScanResultError extends Error {
   constructor(problem: string) {
     super(`Unusable page scan result: ${problem}.`);
     this.name = 'ScanResultError';

@@ -7,7 +7,8 @@ import { parseMedia } from './page_media_parser';
 import { pageDataScript } from './page_data_script';
 import { lookupDeadlineMs, scanPollIntervalMs } from '../settings';
 import { loadFailedMessage, noMediaMessage, startFailedMessage } from '../user_messages';
-import { systemTimers, type Timers } from '../../host/types';
+import type { Timers } from '../../host/types';
+import { systemTimers } from '../lib/system_time';
 
 /** What the detector needs from the hidden web view. */
 export interface EmbedWebView {
@@ -120,11 +121,6 @@ export class MediaDetector {
     } finally {
       this.scanning = false;
     }
-  }
-
-  /** Unwraps the JSON string literal in which the web view hands back a script's value. */
-  decode(value: unknown): string {
-    return decodeScriptValue(value);
   }
 
   private cancelTimers(): void {

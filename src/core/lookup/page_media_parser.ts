@@ -5,8 +5,6 @@ import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
 import { untitledMedia } from '../user_messages';
 
-export type { PageScript } from './page_elements';
-
 type JsonObject = Record<string, unknown> | Map<string, unknown>;
 
 /** Marks the end of one member of an object whose members may be out of document order. */
@@ -65,7 +63,7 @@ function hasMediaKey(keys: readonly string[]): boolean {
  * decoding nor walking them finds anything; they are the bulk of a page's time, so this is one
  * native search.
  */
-export function mayNameMediaKey(text: string): boolean {
+function mayNameMediaKey(text: string): boolean {
   return mediaKeyTrace.test(text);
 }
 

@@ -1,5 +1,6 @@
-import { systemTimers, type Timers } from '../../host/types';
+import type { Timers } from '../../host/types';
 import { scriptReplyTimeoutMs } from '../settings';
+import { systemTimers } from '../lib/system_time';
 
 interface Pending {
   resolve(value: string): void;

@@ -3,7 +3,7 @@ import type { MD3Theme } from 'react-native-paper';
 type MD3Colors = MD3Theme['colors'];
 
 /** The app's colours for the navigator's own chrome (stack backgrounds, headers). */
-export interface NavigationColors {
+interface NavigationColors {
   primary: string;
   background: string;
   card: string;

@@ -8,14 +8,12 @@ import { MediaItem } from '../../../src/core/links/media_item';
 import { type PostLink } from '../../../src/core/links/post_link';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
-import {
-  HistoryTooLargeError,
-  historyTooLargeMessage,
-} from '../../../src/core/history/download_library';
+import { HistoryTooLargeError } from '../../../src/core/history/download_library';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
 import { FakeMediaLookup } from '../../support/fake_media_lookup';
 import { expectErrorNotice, expectErrorSnackbar } from '../../support/error_notice';
+import { idleCapabilities } from '../../support/idle_capabilities';
 import { post } from '../../support/posts';
 import {
   coverImageMessage,
@@ -25,6 +23,7 @@ import {
   invalidLinkMessage,
   missingCopyMessage,
   shareLinkFailedMessage,
+  historyTooLargeMessage,
 } from '../../../src/core/user_messages';
 
 /** Lets every settled promise run its continuations. */
@@ -85,6 +84,7 @@ function makeController(
     browser: { cookies: async () => null, thumbnail: async () => null },
     clipboard: { readText: jest.fn(async () => null as string | null) },
     fetch,
+    ...idleCapabilities,
   };
   const presenter = {
     presentAd: jest.fn(() => {

@@ -14,7 +14,8 @@ import { nodeAppDirectories, nodeFileSystem } from '../../../src/host/files/file
 import { MediaItem } from '../../../src/core/links/media_item';
 import { FolderGallery } from '../../support/folder_gallery';
 import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/core/settings';
-import { systemClock, systemTimers, type Clock, type HttpFetch } from '../../../src/host/types';
+import type { Clock, HttpFetch } from '../../../src/host/types';
+import { systemClock, systemTimers } from '../../../src/core/lib/system_time';
 import {
   acceleratedTimers,
   makeRig,

@@ -7,6 +7,7 @@ import {
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
+import { idleCapabilities } from '../../support/idle_capabilities';
 import { FakeMediaLookup } from '../../support/fake_media_lookup';
 import { invalidLinkMessage, sharedWhileBusyMessage } from '../../../src/core/user_messages';
 
@@ -84,6 +85,7 @@ function rig() {
     browser: { cookies: async () => null, thumbnail: async () => null },
     clipboard: { readText: async () => null },
     fetch: async () => new Response('', { status: 404 }),
+    ...idleCapabilities,
   };
   const history = deferred<never[]>();
   const lookup = new FakeMediaLookup();

@@ -1,6 +1,7 @@
 import { pageScanScript } from '../../../src/core/lookup/browser_scan';
 import type { MediaItem } from '../../../src/core/links/media_item';
 import {
+  decodeScriptValue,
   documentHtmlScript,
   MediaDetector,
   videoPlayScript,
@@ -457,10 +458,8 @@ test.each<[string, unknown, string]>([
   ['a boolean', true, 'true'],
   ['a number', 3.5, '3.5'],
   ['null', null, 'null'],
-])('decode of %s', (_case, value, expected) => {
-  const { detector } = start();
-  expect(detector.decode(value)).toBe(expected);
-  detector.dispose();
+])('decodeScriptValue of %s', (_case, value, expected) => {
+  expect(decodeScriptValue(value)).toBe(expected);
 });
 
 test('the user-visible messages and the play script are exactly the agreed texts', () => {
