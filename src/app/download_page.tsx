@@ -6,7 +6,9 @@ import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
+import { unreadablePagesLookup } from '../core/lookup/unreadable_pages_lookup';
 import { device as phoneDevice } from '../host/device';
+import { webViewRunsPageScripts } from '../host/web_view/web_view';
 import type { Device } from '../host/types';
 import { DeviceContext } from '../views/device_context';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
@@ -27,6 +29,11 @@ const phoneServices: Omit<DownloadPageServices, 'presenter'> = {
   frames: animationFrames,
 };
 
+const noHiddenEmbeds: MainScreenProps['lookup'] = {
+  getPending: () => null,
+  subscribe: () => () => undefined,
+};
+
 interface Screen extends MainScreenProps {
   frames: FrameStore<DownloadSnapshot>;
   device: Device;
@@ -41,11 +48,12 @@ export function DownloadPage({
 }) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
-    const lookup = new HiddenEmbedLookup();
+    // Where a web view cannot run our scripts in the post's page, no hidden embed is ever hosted.
+    const embeds = webViewRunsPageScripts ? new HiddenEmbedLookup() : null;
     const controller = new DownloadController({
       device: given.device,
       presenter: given.presenter,
-      lookup,
+      lookup: embeds ?? unreadablePagesLookup,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
       shareIntake: given.device.shareIntake,
@@ -54,7 +62,7 @@ export function DownloadPage({
       device: given.device,
       controller,
       frames: new FrameStore(controller, given.frames),
-      lookup,
+      lookup: embeds ?? noHiddenEmbeds,
       openGallery: () => void controller.openGallery(),
       thumbnail: new VideoThumbnails(given.device).thumbnail,
       openAd: controller.openAd,
