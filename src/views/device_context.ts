@@ -11,6 +11,7 @@ export const DeviceContext = createContext<Device | null>(null);
 
 export function useDevice(): Device {
   const device = useContext(DeviceContext);
-  if (device === null) throw new Error('A view that needs the device was drawn outside its provider.');
+  if (device === null)
+    throw new Error('A view that needs the device was drawn outside its provider.');
   return device;
 }
