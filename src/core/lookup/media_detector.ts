@@ -5,15 +5,18 @@ import { isMediaHost } from '../links/service_hosts';
 import { addressWithoutQuery } from '../links/address_lead';
 import { parseMedia, parsePostData, type PostFacts } from './page_media_parser';
 import { pageDataScript } from './page_data_script';
+import { brokenMediaScript, isSignInPage } from './page_verdict';
+import { lookupDeadlineMs, scanPollIntervalMs } from '../settings';
 import {
   blockedVideoMessage,
-  brokenMediaScript,
-  isSignInPage,
+  loadFailedMessage,
   missingPostMessage,
+  noMediaMessage,
   signInWantedMessage,
-} from './page_verdict';
-import { lookupDeadlineMs, scanPollIntervalMs } from '../../app/settings';
-import { systemTimers, type Timers } from '../../host/types';
+  startFailedMessage,
+} from '../user_messages';
+import type { Timers } from '../../host/types';
+import { systemTimers } from '../lib/system_time';
 
 /** What the detector needs from the hidden web view. */
 export interface EmbedWebView {
@@ -26,11 +29,6 @@ export interface EmbedWebView {
   /** The script's value as the web view hands it back: JSON-encoded text, or an already converted value. */
   runScriptReturningResult(script: string): Promise<unknown>;
 }
-
-export const startFailedMessage = 'Could not start media detection. Try again.';
-export const loadFailedMessage = 'Could not load this post. Check your connection and try again.';
-export const noMediaMessage =
-  'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.';
 
 export const videoPlayScript =
   'document.querySelectorAll("video").forEach(v => { v.muted = true; v.play().catch(() => {}); });';
@@ -145,11 +143,6 @@ export class MediaDetector {
     }
   }
 
-  /** Unwraps the JSON string literal in which the web view hands back a script's value. */
-  decode(value: unknown): string {
-    return decodeScriptValue(value);
-  }
-
   private cancelTimers(): void {
     if (this.pollTimer !== null) this.timers.clearInterval(this.pollTimer);
     if (this.deadlineTimer !== null) this.timers.clearTimeout(this.deadlineTimer);
@@ -181,7 +174,7 @@ function postMedia(post: PostLink, html: string): readonly MediaItem[] {
 }
 
 /** What one attempt learnt: media, the page's own word that there is none to be had, or nothing yet. */
-export type AttemptResult =
+type AttemptResult =
   | { readonly kind: 'media'; readonly items: readonly MediaItem[] }
   | { readonly kind: 'verdict'; readonly message: string }
   | { readonly kind: 'nothing' };

@@ -1,12 +1,5 @@
 import { isHostInDomain } from '../links/service_hosts';
-import { serviceDomain } from '../../app/settings';
-
-export const blockedVideoMessage =
-  "This video can't be saved: Instagram does not offer it outside its app, often for music rights. Nothing was downloaded.";
-export const missingPostMessage =
-  'This post is not available. The link may be broken, or the post was removed or is private.';
-export const signInWantedMessage =
-  'Instagram wants a sign-in to show this post. Sign in on the Home tab, then try again.';
+import { serviceDomain } from '../settings';
 
 /** The service's sign-in page, where it sends an embed it will not show without an account. */
 export function isSignInPage(address: URL): boolean {

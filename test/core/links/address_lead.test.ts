@@ -1,8 +1,8 @@
 import { addressWithoutQuery } from '../../../src/core/links/address_lead';
 import { postLinkIn, postOfPage, shareLinkIn } from '../../../src/core/links/post_link';
 import { scanAttempt } from '../../../src/core/lookup/media_detector';
-import { signInWantedMessage } from '../../../src/core/lookup/page_verdict';
-import { addressLeadLength, linkTextLeadLength } from '../../../src/app/settings';
+import { signInWantedMessage } from '../../../src/core/user_messages';
+import { addressLeadLength, linkTextLeadLength } from '../../../src/core/settings';
 import { installPhoneUrl } from '../../support/phone_url';
 import { ScriptedEmbedView } from '../../support/scripted_embed_view';
 
