@@ -30,8 +30,10 @@ function withoutTrailingSpaces(text: string): string {
 /**
  * The lower-case host of an https address, as a URL parser gives it, or null when the address is
  * no https URL (or its lead is too long to read). The host follows the authority's last "@".
+ * Costs the same whatever the address's length, where the phone's URL class takes a millisecond
+ * or more for one of the CDN's long addresses.
  */
-function httpsHost(url: string): string | null {
+export function httpsHost(url: string): string | null {
   const lead = url.length > longestLead ? url.slice(0, longestLead) : url;
   const match = leadPattern.exec(lead);
   if (!match) return null;

@@ -1,4 +1,5 @@
-import { mediaAddress, MediaItem, parseUrl, untitledMedia } from '../links/instagram_links';
+import { isMediaHost, MediaItem, parseUrl, untitledMedia } from '../links/instagram_links';
+import { httpsHost } from '../links/navigation_rules';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
 
@@ -18,8 +19,6 @@ const additionalDataMarker = 'window.__additionalDataLoaded(';
 const postDataMember = '"contextJSON"';
 const postDataAnchor = 'JSON"';
 const additionalDataAnchor = 'Loaded';
-// "\u00" and the code of "2", "\\", "_" or a lower-case letter
-const mediaKeyTrace = /_(?:url|versions)|\\u00(?:32|5[cCfF]|6[1-9a-fA-F]|7[0-9aA])/;
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,7 +28,15 @@ function valueAt(object: JsonObject, key: string): unknown {
   return object instanceof Map ? object.get(key) : object[key];
 }
 
-const integerKey = /^(?:0|[1-9]\d*)$/;
+/** "0" or digits without a leading zero: a key that `JSON.parse` lists before all others. */
+function isIntegerKey(key: string): boolean {
+  if (key.length === 0 || (key.length > 1 && key.charCodeAt(0) === 0x30)) return false;
+  for (let index = 0; index < key.length; index += 1) {
+    const code = key.charCodeAt(index);
+    if (code < 0x30 || code > 0x39) return false;
+  }
+  return true;
+}
 
 /**
  * `JSON.parse` lists integer-like keys first, whatever their place in the text. Only an object
@@ -37,33 +44,45 @@ const integerKey = /^(?:0|[1-9]\d*)$/;
  */
 function mayBeOutOfOrder(keys: readonly string[]): boolean {
   const first = keys[0];
-  return keys.length > 1 && first !== undefined && integerKey.test(first);
+  return keys.length > 1 && first !== undefined && isIntegerKey(first);
 }
 
-/** Only these keys let an object carry media of its own; most objects have none of them. */
-function hasMediaKey(keys: readonly string[]): boolean {
-  for (const key of keys) {
-    if (
-      key === 'video_url' ||
-      key === 'video_versions' ||
-      key === 'display_url' ||
-      key === 'image_versions2'
-    ) {
-      return true;
-    }
-  }
-  return false;
+/**
+ * Only these keys let an object carry media of its own; most objects have none of them. A decoded
+ * object's members are its own, and none is undefined, so four lookups tell.
+ */
+function hasMediaKey(object: Record<string, unknown>): boolean {
+  return (
+    object.video_url !== undefined ||
+    object.video_versions !== undefined ||
+    object.display_url !== undefined ||
+    object.image_versions2 !== undefined
+  );
+}
+
+/** The hex digits after "\u00" that stand for "2", "\", "_" or a lower-case letter. */
+function isKeyCharacterCode(high: number, low: number): boolean {
+  const digit = low >= 0x30 && low <= 0x39;
+  const letter = (low | 0x20) >= 0x61 && (low | 0x20) <= 0x66;
+  if (high === 0x33) return low === 0x32; // "2"
+  if (high === 0x35) return (low | 0x20) === 0x63 || (low | 0x20) === 0x66; // "\" or "_"
+  if (high === 0x36) return (digit && low !== 0x30) || letter; // "a" to "o"
+  return high === 0x37 && (digit || (low | 0x20) === 0x61); // "p" to "z"
 }
 
 /**
  * Whether a text can name a media key: every key holds "_url" or "_versions", and a key written
  * with escapes holds a `\u00XX` that stands for one of its characters (or for the backslash of an
  * escape inside a JSON text held in a string). Most scripts of a page cannot, and then neither
- * decoding nor walking them finds anything; they are the bulk of a page's time, so this is one
- * native search.
+ * decoding nor walking them finds anything; they are the bulk of a page's time, so this is a few
+ * native searches: a regular expression for the same costs ten times more on the phone's engine.
  */
 export function mayNameMediaKey(text: string): boolean {
-  return mediaKeyTrace.test(text);
+  if (text.includes('_url') || text.includes('_versions')) return true;
+  for (let at = text.indexOf('\\u00'); at >= 0; at = text.indexOf('\\u00', at + 1)) {
+    if (isKeyCharacterCode(text.charCodeAt(at + 4), text.charCodeAt(at + 5))) return true;
+  }
+  return false;
 }
 
 /**
@@ -130,6 +149,9 @@ function largestRendition(renditions: readonly JsonObject[]): JsonObject | undef
 class MediaCollector {
   readonly items: MediaItem[] = [];
   private readonly seen = new Set<string>();
+  /** The valid addresses offered, as written: the same text always gives the same address. */
+  private readonly seenTexts = new Set<string>();
+  private readonly textsInOrder: string[] = [];
   /** Valid addresses offered, duplicates included: lets a walk tell which members found media. */
   private offered = 0;
 
@@ -145,12 +167,33 @@ class MediaCollector {
   add(address: string | null, video: boolean): void {
     // Not even a try: a failed parse throws, and building the error costs more than a page's walk.
     if (address === null || address === '') return;
+    // A page repeats most addresses as they stand, and the phone's URL class takes a millisecond
+    // or more for one of the CDN's: an address offered before is neither parsed nor serialised again.
+    if (this.seenTexts.has(address)) {
+      this.offered += 1;
+      return;
+    }
     const url = parseUrl(address);
     if (url === null || url.protocol !== 'https:' || url.hostname === '') return;
     this.offered += 1;
-    if (this.seen.has(url.href)) return;
-    this.seen.add(url.href);
+    this.seenTexts.add(address);
+    this.textsInOrder.push(address);
+    const href = url.href;
+    if (this.seen.has(href)) return;
+    this.seen.add(href);
     this.items.push(new MediaItem({ url, video, title: this.title, thumbnail: this.thumbnail }));
+  }
+
+  /** Where the list stands, for `rollBack`. */
+  private mark(): { items: number; texts: number; offered: number } {
+    return { items: this.items.length, texts: this.textsInOrder.length, offered: this.offered };
+  }
+
+  /** Forgets everything offered since `mark` gave `at`. */
+  private rollBack(at: { items: number; texts: number; offered: number }): void {
+    for (const item of this.items.splice(at.items)) this.seen.delete(item.url.href);
+    for (const text of this.textsInOrder.splice(at.texts)) this.seenTexts.delete(text);
+    this.offered = at.offered;
   }
 
   /**
@@ -207,11 +250,9 @@ class MediaCollector {
   private walkJson(text: string): void {
     const value = decodedJson(text);
     if (value === undefined) return;
-    const itemsBefore = this.items.length;
-    const offeredBefore = this.offered;
+    const before = this.mark();
     if (this.walk(value, true)) return;
-    for (const item of this.items.splice(itemsBefore)) this.seen.delete(item.url.href);
-    this.offered = offeredBefore;
+    this.rollBack(before);
     this.walk(parseJsonInOrder(text), false);
   }
 
@@ -241,7 +282,7 @@ class MediaCollector {
       } else {
         const object = value as Record<string, unknown>;
         const keys = Object.keys(object);
-        if (hasMediaKey(keys)) this.addOwnMedia(object);
+        if (hasMediaKey(object)) this.addOwnMedia(object);
         if (checkOrder && mayBeOutOfOrder(keys)) {
           const end = new MemberEnd(this.offered);
           for (let index = keys.length - 1; index >= 0; index -= 1) {
@@ -349,7 +390,8 @@ export function parseMedia(html: string): MediaItem[] {
   const title = meta('og:title') ?? untitledMedia;
   const image = meta('og:image');
   // The status block loads the thumbnail from the network, so it passes the rule the items pass.
-  const thumbnail = image !== null && mediaAddress(image) !== null ? image : null;
+  const imageHost = image === null ? null : httpsHost(image);
+  const thumbnail = imageHost !== null && isMediaHost(imageHost) ? image : null;
   const collector = new MediaCollector(title, thumbnail);
   for (const script of scripts) collector.readScript(script);
 
