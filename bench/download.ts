@@ -31,7 +31,8 @@ import { join } from 'node:path';
 
 import { DownloadController } from '../src/core/download/download_controller';
 import { DownloadPhase, type DownloadStatus } from '../src/core/download/download_status';
-import { MediaItem } from '../src/core/links/instagram_links';
+import { MediaItem } from '../src/core/links/media_item';
+import { reelPost } from '../test/support/posts';
 import { nodeAppDirectories, nodeFileSystem } from '../src/host/files/files.node';
 import { FolderGallery } from '../test/support/folder_gallery';
 import { startMediaServer, writeGeneratedBody } from '../test/support/media_server';
@@ -192,7 +193,13 @@ async function main() {
       peakLive = Math.max(peakLive, liveBytes());
     };
     const sampler = setInterval(sample, 10);
-    const item = new MediaItem({ url: new URL(url), video: true, title: 'bench', thumbnail: null });
+    const item = new MediaItem({
+      url: new URL(url),
+      video: true,
+      title: 'bench',
+      thumbnail: null,
+      post: reelPost,
+    });
     const saved = await controller.download(item);
     clearInterval(sampler);
     sample();
@@ -386,6 +393,7 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
     video: true,
     title: 'bench',
     thumbnail: null,
+    post: reelPost,
   });
   const saved = await controller.download(item);
   const final = controller.getSnapshot().status;

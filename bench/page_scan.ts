@@ -21,6 +21,7 @@ import { capturedMedia } from '../test/support/captured_embeds';
 import { embedUrl, launchChromium, openPhonePage } from '../test/support/chromium';
 import { fixtureEndingWith, sharedFixtureFolder } from '../test/support/fixtures';
 import { PlaywrightWebView } from '../test/support/playwright_web_view';
+import { post } from '../test/support/posts';
 import { blobSourceScript, cdn, embedPage, videoCdn } from '../test/support/scan_pages';
 
 const warmUpRounds = 30;
@@ -105,13 +106,13 @@ async function measureAttempts(browser: Browser) {
     });
     await phone.page.goto(embedUrl(code), { waitUntil: 'load' });
     const view = new PlaywrightWebView(phone.page);
-    const link = new URL(`https://www.instagram.com/${kind}/${code}/`);
-    const attempt = () => scanAttempt(view, link, () => false);
+    const shown = post(`https://www.instagram.com/${kind}/${code}/`);
+    const attempt = () => scanAttempt(view, shown, () => false);
     const trivial = () => view.runScriptReturningResult('1');
     const pageData = async () =>
-      parseMedia(decodeScriptValue(await view.runScriptReturningResult(pageDataScript)));
+      parseMedia(decodeScriptValue(await view.runScriptReturningResult(pageDataScript)), shown);
     const wholePage = async () =>
-      parseMedia(decodeScriptValue(await view.runScriptReturningResult(documentHtmlScript)));
+      parseMedia(decodeScriptValue(await view.runScriptReturningResult(documentHtmlScript)), shown);
     const dataBytes = decodeScriptValue(await view.runScriptReturningResult(pageDataScript)).length;
     const found = await attempt();
     for (let i = 0; i < warmUpRounds; i++) {

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { DownloadPhase } from '../src/core/download/download_status';
 import { savedMessage } from '../src/core/download/download_messages';
-import type { MediaItem } from '../src/core/links/instagram_links';
+import type { MediaItem } from '../src/core/links/media_item';
 import { MediaDetector } from '../src/core/lookup/media_detector';
 import { deferred } from './support/deferred';
 import { embedUrl, launchChromium, openPhonePage, type PhonePage } from './support/chromium';
@@ -43,7 +43,7 @@ function hostHiddenEmbeds(rig: DownloadRig, phone: PhonePage) {
     const target = rig.controller.getSnapshot().embedTarget;
     if (target && !detector) {
       detector = new MediaDetector({
-        link: target,
+        post: target,
         view,
         onFound: (items: readonly MediaItem[]) => {
           download = rig.controller.found(items);

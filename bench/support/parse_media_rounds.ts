@@ -5,6 +5,7 @@
 import './phone_globals';
 
 import { parseMedia } from '../../src/core/lookup/page_media_parser';
+import { photoPost } from '../../test/support/posts';
 import { fairFloor } from './fair_floor';
 import { timeSideBySide, type TimingOptions } from './side_by_side';
 
@@ -24,9 +25,14 @@ export interface PageFigure {
 export function measurePages(pages: readonly PageToRead[], options: TimingOptions): PageFigure[] {
   return pages.map(({ label, html }) => {
     const [parseMs, floorMs] = timeSideBySide(
-      [() => parseMedia(html), () => fairFloor(html)],
+      [() => parseMedia(html, photoPost), () => fairFloor(html)],
       options,
     );
-    return { label, parseMs: parseMs!, floorMs: floorMs!, items: parseMedia(html).length };
+    return {
+      label,
+      parseMs: parseMs!,
+      floorMs: floorMs!,
+      items: parseMedia(html, photoPost).length,
+    };
   });
 }

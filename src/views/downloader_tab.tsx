@@ -15,7 +15,7 @@ import {
 import type { DownloadController } from '../core/download/download_controller';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
-import type { MediaItem } from '../core/links/instagram_links';
+import type { MediaItem } from '../core/links/media_item';
 import { MediaPreview } from './media_preview';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { serviceHome } from '../app/settings';

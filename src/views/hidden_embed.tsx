@@ -7,26 +7,27 @@ import {
   type WebViewNavigation,
   webViewRunsPageScripts,
 } from '../host/web_view/web_view';
-import type { MediaItem } from '../core/links/instagram_links';
+import type { MediaItem } from '../core/links/media_item';
+import type { PostLink } from '../core/links/post_link';
 import { MediaDetector, type EmbedWebView } from '../core/lookup/media_detector';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { ScriptResultBridge } from '../core/lookup/script_result_bridge';
 import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
 
 export interface HiddenEmbedProps {
-  link: URL;
+  post: PostLink;
   onFound: (items: readonly MediaItem[]) => void;
   onFailed: (message: string) => void;
 }
 
 /**
  * The invisible web view that looks up one post. It only wires the web view to the detector; the
- * host keys it by the link, so a new link gets a fresh web view and detector. It covers the
+ * host keys it by the post's link, so a new link gets a fresh web view and detector. It covers the
  * screen (the page scan needs a real phone-sized layout) but is transparent, takes no touches and
  * is hidden from accessibility.
  */
 export const HiddenEmbed = memo(function HiddenEmbed({
-  link,
+  post,
   onFound,
   onFailed,
 }: HiddenEmbedProps) {
@@ -42,7 +43,6 @@ export const HiddenEmbed = memo(function HiddenEmbed({
   // event is the embed page's and not a blank start page's. The source object is kept as it is:
   // a new one on a re-render could make the web view load the page again.
   const [page, setPage] = useState<{ uri: string } | null>(null);
-  const linkText = link.href;
 
   useEffect(() => {
     const scripts = new ScriptResultBridge((code) => webView.current?.injectJavaScript(code));
@@ -58,7 +58,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({
       runScriptReturningResult: (script) => scripts.run(script),
     };
     const lookup = new MediaDetector({
-      link: new URL(linkText),
+      post,
       view: port,
       onFound: (items) => callbacks.current.onFound(items),
       onFailed: (message) => callbacks.current.onFailed(message),
@@ -71,7 +71,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({
       if (detector.current === lookup) detector.current = null;
       if (bridge.current === scripts) bridge.current = null;
     };
-  }, [linkText]);
+  }, [post]);
 
   // Stable handlers, so that the host's re-renders leave the web view's props as they are.
   const onNavigationStateChange = useCallback((navigation: WebViewNavigation) => {

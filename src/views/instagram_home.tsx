@@ -4,7 +4,7 @@ import { FAB } from 'react-native-paper';
 
 import { WebView, type WebViewNavigation } from '../host/web_view/web_view';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
-import { postOfPage } from '../core/links/page_post';
+import { postOfPage, type PostLink } from '../core/links/post_link';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import { serviceHome } from '../app/settings';
@@ -29,10 +29,10 @@ export const InstagramHome = memo(function InstagramHome({
   snapshots,
   onSavePost,
 }: InstagramHomeProps) {
-  const [post, setPost] = useState<URL | null>(null);
+  const [post, setPost] = useState<PostLink | null>(null);
   const pageChanged = useCallback((url: string) => {
     const shown = postOfPage(url);
-    setPost((current) => (current?.href === shown?.href ? current : shown));
+    setPost((current) => (current?.link.href === shown?.link.href ? current : shown));
   }, []);
   return (
     <View style={styles.fill}>
@@ -89,7 +89,7 @@ function SavePostButton({
   snapshots,
   onSave,
 }: {
-  post: URL;
+  post: PostLink;
   snapshots: SnapshotSource<DownloadSnapshot>;
   onSave: (link: string) => void;
 }) {
@@ -100,7 +100,7 @@ function SavePostButton({
       label="Save this post"
       accessibilityLabel="Save this post"
       disabled={busy}
-      onPress={() => onSave(post.href)}
+      onPress={() => onSave(post.link.href)}
       style={styles.saveButton}
     />
   );

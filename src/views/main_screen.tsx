@@ -122,8 +122,8 @@ export function MainScreen({
       {embedTarget !== null && embedView !== null && (
         <View style={StyleSheet.absoluteFill}>
           <embedView.HiddenEmbed
-            key={embedTarget.href}
-            link={embedTarget}
+            key={embedTarget.link.href}
+            post={embedTarget}
             onFound={controller.found}
             onFailed={controller.lookupFailed}
           />

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { DownloadPage } from '../../src/app/download_page';
-import { MediaItem } from '../../src/core/links/instagram_links';
+import { MediaItem } from '../../src/core/links/media_item';
 import { renders, rendersOf, resetRenderCounts } from '../support/render_counts';
 import {
   drawFrames as drawScreen,
@@ -11,9 +11,11 @@ import {
   writeHistory,
   type ScreenRig,
 } from '../support/screen_rig';
+import { reelPost } from '../support/posts';
+import type { PostLink } from '../../src/core/links/post_link';
 
 type EmbedProps = {
-  link: URL;
+  post: PostLink;
   onFound: (items: readonly MediaItem[]) => Promise<void>;
   onFailed: (message: string) => void;
 };
@@ -276,12 +278,12 @@ describe('the main screen frame', () => {
       expect(mockEmbeds.live.size).toBe(1);
       expect(mockEmbeds.mounted).toHaveLength(attempt);
       const [embed] = [...mockEmbeds.live];
-      expect(embed?.link.href).toBe(reelLink);
+      expect(embed?.post.link.href).toBe(reelLink);
 
       await act(async () => embed?.onFailed('Could not find downloadable media.'));
       await drawFrames();
       expect(mockEmbeds.live.size).toBe(0);
-      expect(screen.getByText('Download failed')).toBeTruthy();
+      expect(screen.getByText('No media found')).toBeTruthy();
     }
   });
 });
@@ -306,7 +308,7 @@ describe('links from outside the Downloader tab', () => {
 
     await act(async () => rig.pages.closeTop());
     await drawFrames();
-    expect([...mockEmbeds.live].map((embed) => embed.link.href)).toEqual([reelLink]);
+    expect([...mockEmbeds.live].map((embed) => embed.post.link.href)).toEqual([reelLink]);
     expect(rig.pages.opened).toHaveLength(1);
     expect(
       screen.getByRole('button', { name: 'Save this post', includeHiddenElements: true }),
@@ -333,7 +335,7 @@ describe('links from outside the Downloader tab', () => {
     expect(downloaderState()).toEqual({ field: shared, title: true, pages: ['ad'] });
     await act(async () => rig.pages.closeTop());
     await drawFrames();
-    expect([...mockEmbeds.live].map((embed) => embed.link.href)).toEqual([reelLink]);
+    expect([...mockEmbeds.live].map((embed) => embed.post.link.href)).toEqual([reelLink]);
   });
 });
 
@@ -408,6 +410,7 @@ describe('renders while a fast download runs', () => {
       video: true,
       title: 'A reel',
       thumbnail: null,
+      post: reelPost,
     });
 
     await act(async () => embed?.onFound([item]));

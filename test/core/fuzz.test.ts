@@ -4,14 +4,9 @@ import * as path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import {
-  InvalidLinkError,
-  instagramLink,
-  isMediaHost,
-  isVideoPost,
-  mediaForPost,
-  publicEmbedUri,
-} from '../../src/core/links/instagram_links';
+import { mediaForPost } from '../../src/core/links/media_item';
+import { postLinkIn } from '../../src/core/links/post_link';
+import { isMediaHost } from '../../src/core/links/service_hosts';
 import { allowsAdNavigation, allowsServiceNavigation } from '../../src/core/links/navigation_rules';
 import { parseMedia } from '../../src/core/lookup/page_media_parser';
 import { parseBrowserMedia } from '../../src/core/lookup/browser_scan';
@@ -19,6 +14,7 @@ import { DownloadLibrary } from '../../src/core/history/download_library';
 import { SavedMedia } from '../../src/core/history/saved_media';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
+import { photoPost, reelPost } from '../support/posts';
 import {
   wholeUrlAllowsAdNavigation,
   wholeUrlAllowsServiceNavigation,
@@ -87,7 +83,7 @@ const hostileAddress = fc.oneof(
 );
 
 describe('link rules', () => {
-  test('instagramLink finds a post link or raises the link error, and its embed page is a post page', () => {
+  test('postLinkIn finds a post link or none, and its embed page is a post page', () => {
     const text = fc.oneof(
       hostileAddress,
       fc
@@ -104,17 +100,14 @@ describe('link rules', () => {
     );
     fc.assert(
       fc.property(text, (input) => {
-        let link: URL;
-        try {
-          link = instagramLink(input);
-        } catch (error) {
-          expect(error).toBeInstanceOf(InvalidLinkError);
-          return;
-        }
-        const embed = publicEmbedUri(link);
-        expect(embed.href).toMatch(/^https:\/\/www\.instagram\.com\/p\/[A-Za-z0-9_-]+\/embed\/$/);
-        expect(mediaForPost(link, [])).toEqual([]);
-        expect(typeof isVideoPost(link)).toBe('boolean');
+        const post = postLinkIn(input);
+        if (post === null) return;
+        expect(post.embed.href).toMatch(
+          /^https:\/\/www\.instagram\.com\/p\/[A-Za-z0-9_-]+\/embed\/$/,
+        );
+        expect(post.link.pathname).toMatch(new RegExp(`^/${post.kind}/${post.code}/?$`));
+        expect(mediaForPost(post, [])).toEqual([]);
+        expect(typeof post.isVideoPost).toBe('boolean');
       }),
       runs(1301),
     );
@@ -235,7 +228,7 @@ describe('parseMedia', () => {
     fc.assert(
       fc.property(fc.array(markupPiece, { maxLength: 8 }), (pieces) => {
         failsOnlyWith(() => {
-          const items = parseMedia(pieces.join(''));
+          const items = parseMedia(pieces.join(''), photoPost);
           for (const item of items) {
             expect(item.url.protocol).toBe('https:');
             expect(item.url.hostname).not.toBe('');
@@ -276,7 +269,7 @@ describe('parseBrowserMedia', () => {
     fc.assert(
       fc.property(scanResult, fc.boolean(), (json, videoOnly) => {
         failsOnlyWith(() => {
-          const items = parseBrowserMedia(json, videoOnly);
+          const items = parseBrowserMedia(json, videoOnly ? reelPost : photoPost);
           for (const item of items) {
             expect(item.url.protocol).toBe('https:');
             expect(isMediaHost(item.url.hostname)).toBe(true);

@@ -20,7 +20,7 @@ import {
   savedMessage,
   sizeLimitMessage,
 } from '../../src/core/download/download_messages';
-import { invalidLinkMessage } from '../../src/core/links/instagram_links';
+import { invalidLinkMessage } from '../../src/core/links/post_link';
 import { shareLinkFailedMessage } from '../../src/core/links/share_link_resolver';
 import {
   loadFailedMessage,

@@ -181,7 +181,7 @@ async function tryLookup(page: Page): Promise<string> {
   await page.getByText('Find media', { exact: true }).filter({ visible: true }).first().click();
   await closeAdPage(page);
   await waitForText(page, 'Could not start media detection. Try again.');
-  await waitForText(page, 'Download failed');
+  await waitForText(page, 'No media found');
   const path = join(screenshotDir, 'lookup.png');
   await page.screenshot({ path });
   await auditScreen(page, 'the Downloader tab after a failed lookup');

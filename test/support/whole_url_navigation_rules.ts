@@ -1,4 +1,4 @@
-import { isHostInDomain, parseUrl } from '../../src/core/links/instagram_links';
+import { isHostInDomain, parseUrl } from '../../src/core/links/service_hosts';
 import { serviceDomain } from '../../src/app/settings';
 
 /**

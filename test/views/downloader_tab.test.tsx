@@ -5,10 +5,11 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DownloadController } from '../../src/core/download/download_controller';
 import { DownloaderTab } from '../../src/views/downloader_tab';
 import { FrameStore } from '../../src/core/lib/frame_store';
-import { MediaItem } from '../../src/core/links/instagram_links';
+import { MediaItem } from '../../src/core/links/media_item';
 import { keloPalette, successAccent } from '../../src/app/theme';
 import { deferred } from '../support/deferred';
 import { drawFrames, drawUntil, screenRig, type ScreenRig } from '../support/screen_rig';
+import { post } from '../support/posts';
 
 const reelLink = 'https://www.instagram.com/reel/Cabc123/';
 const postLink = 'https://www.instagram.com/p/Cxyz789/';
@@ -19,6 +20,7 @@ const item = (video: boolean, n: number) =>
     video,
     title: 'A post',
     thumbnail: null,
+    post: post(postLink),
   });
 
 /** A body the test releases: the first part at once, the rest when `finish` is called. */
@@ -97,11 +99,39 @@ describe('the status block', () => {
 
     await act(async () => controller.lookupFailed('Could not find downloadable media.'));
     await drawFrames(rig.frames);
-    expect(screen.getByText('Download failed')).toBeTruthy();
+    expect(screen.getByText('No media found')).toBeTruthy();
+    expect(screen.queryByText('Download failed')).toBeNull();
     expect(progressBar()).toBeNull();
     expect(screen.queryByText(/%$/)).toBeNull();
-    expect(screen.getByText('0 B received')).toBeTruthy();
+    expect(screen.queryByText(/received/)).toBeNull();
     expect(textColour('Could not find downloadable media.')).toBe(keloPalette.colors.error);
+  });
+
+  test.each([
+    ['a failed lookup', 'No media found', null],
+    ['a failed download', 'Download failed', '0 B received'],
+  ])('editing the link after %s clears its card', async (_case, title, byteLine) => {
+    await renderTab({ fetch: async () => new Response('gone', { status: 404 }) });
+    await startLookup(reelLink);
+    if (title === 'No media found') {
+      await act(async () => controller.lookupFailed('Could not find downloadable media.'));
+    } else {
+      await act(() => controller.found([item(true, 1)]));
+    }
+    await drawFrames(rig.frames);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText(/received/)?.props.children ?? null).toBe(byteLine);
+
+    await fireEvent.changeText(screen.getByLabelText('Instagram link'), postLink);
+    await drawFrames(rig.frames);
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.queryByText(/received/)).toBeNull();
+    expect(controller.getSnapshot()).toMatchObject({
+      linkText: postLink,
+      status: null,
+      message: null,
+      activeItem: null,
+    });
   });
 
   test('a download without a length runs an indeterminate bar with the received size and speed', async () => {

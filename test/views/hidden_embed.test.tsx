@@ -4,11 +4,12 @@ import { StyleSheet } from 'react-native';
 import { pageScanScript } from '../../src/core/lookup/browser_scan';
 import { pageDataScript } from '../../src/core/lookup/page_data_script';
 import { HiddenEmbed } from '../../src/views/hidden_embed';
-import type { MediaItem } from '../../src/core/links/instagram_links';
+import type { MediaItem } from '../../src/core/links/media_item';
 import { loadFailedMessage, videoPlayScript } from '../../src/core/lookup/media_detector';
 import { browserUserAgent } from '../../src/app/settings';
 import { webViewCalls } from '../support/web_view_calls';
 import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
+import { post as postOf } from '../support/posts';
 
 /** Every script injected into the web view so far. */
 const injected = () =>
@@ -17,7 +18,7 @@ const injected = () =>
     .map(({ argument }) => argument as string);
 
 const embedPage = 'https://www.instagram.com/p/Cx1_-9/embed/';
-const link = new URL('https://www.instagram.com/reel/Cx1_-9/');
+const reel = postOf('https://www.instagram.com/reel/Cx1_-9/');
 const clip = 'https://scontent.cdninstagram.com/v/clip.mp4';
 
 interface WebViewProps {
@@ -38,7 +39,7 @@ const webView = () => webViewElement().props as WebViewProps;
 async function mount() {
   const onFound = jest.fn<void, [readonly MediaItem[]]>();
   const onFailed = jest.fn<void, [string]>();
-  const view = await render(<HiddenEmbed link={link} onFound={onFound} onFailed={onFailed} />);
+  const view = await render(<HiddenEmbed post={reel} onFound={onFound} onFailed={onFailed} />);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
@@ -124,7 +125,7 @@ test('a re-render of the host with new callbacks leaves the web view props as th
   const { view } = await mount();
   const before = webView();
   const onFound = jest.fn();
-  await view.rerender(<HiddenEmbed link={link} onFound={onFound} onFailed={jest.fn()} />);
+  await view.rerender(<HiddenEmbed post={reel} onFound={onFound} onFailed={jest.fn()} />);
   const after = webView();
   for (const prop of [
     'source',

@@ -1,8 +1,9 @@
-import { failedLookupStatus, resolvingStatus } from './download_status';
+import { DownloadPhase, failedLookupStatus, resolvingStatus } from './download_status';
 import { failureMessage } from './download_messages';
 import { runDownload } from './download_pipeline';
 import type { HistoryStore } from './pipeline_ports';
-import { instagramLink, shareLink, type MediaItem } from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
+import { InvalidLinkError, postLinkIn, shareLinkIn, type PostLink } from '../links/post_link';
 import { resolveShareLink } from '../links/share_link_resolver';
 import { DownloadLibrary } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
@@ -125,8 +126,25 @@ export class DownloadController {
     }
   };
 
+  /**
+   * A new link is a new job on its way: a failure's card (its status, its notice and the item it
+   * failed on) goes as soon as the field changes, so it is never read as the new link's.
+   */
   readonly setLinkText = (text: string): void => {
-    if (text !== this.state.get().linkText) this.publish({ linkText: text });
+    const { linkText, status } = this.state.get();
+    if (text === linkText) return;
+    if (status?.phase === DownloadPhase.failed) {
+      this.publish({
+        linkText: text,
+        status: null,
+        message: null,
+        messageIsError: false,
+        activeItem: null,
+        savedPath: null,
+      });
+    } else {
+      this.publish({ linkText: text });
+    }
   };
 
   /** Find media. */
@@ -153,15 +171,15 @@ export class DownloadController {
       } as const;
       // A share link still being asked after the ad page shows the lookup as running meanwhile.
       if (pending) this.publish(startJob);
-      let link: URL;
+      let post: PostLink;
       try {
-        link = await target;
+        post = await target;
       } catch (error) {
         if (pending) this.publish({ busy: false, status: null });
         throw error;
       }
       if (this.disposed) return;
-      this.publish({ ...startJob, embedTarget: link });
+      this.publish({ ...startJob, embedTarget: post });
     } catch (error) {
       this.notice(failureMessage(error), true);
     } finally {
@@ -203,21 +221,19 @@ export class DownloadController {
    * The post link to look up for the pasted text. A share link names no post itself: the service
    * is asked where it leads while the ad page shows, and the field keeps what was pasted.
    */
-  private lookupTarget(text: string): { target: Promise<URL>; pending: boolean } {
-    try {
-      return { target: Promise.resolve(instagramLink(text)), pending: false };
-    } catch (error) {
-      const share = shareLink(text);
-      if (share === null) throw error;
-      const resolution = resolveShareLink(share, {
-        fetch: this.device.fetch,
-        timers: this.timers,
-        signal: this.client.signal,
-      });
-      // Nobody awaits it when the ad page cannot open.
-      resolution.catch(() => undefined);
-      return { target: resolution, pending: true };
-    }
+  private lookupTarget(text: string): { target: Promise<PostLink>; pending: boolean } {
+    const post = postLinkIn(text);
+    if (post !== null) return { target: Promise.resolve(post), pending: false };
+    const share = shareLinkIn(text);
+    if (share === null) throw new InvalidLinkError();
+    const resolution = resolveShareLink(share, {
+      fetch: this.device.fetch,
+      timers: this.timers,
+      signal: this.client.signal,
+    });
+    // Nobody awaits it when the ad page cannot open.
+    resolution.catch(() => undefined);
+    return { target: resolution, pending: true };
   }
 
   /** The hidden embed found media: the first item downloads at once. */
@@ -248,7 +264,6 @@ export class DownloadController {
     runDownload(
       {
         isMounted: () => !this.disposed,
-        linkText: () => this.state.get().linkText,
         history: () => this.state.get().history,
         update: (changes) => this.publish(changes),
         notice: this.notice,

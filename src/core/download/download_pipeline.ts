@@ -20,13 +20,8 @@ import type { ControllerState, DownloadServices } from './pipeline_ports';
 import { StallWatchdog } from './stall_watchdog';
 import { TransferClock } from './transfer_clock';
 import { withinTime } from './within_time';
-import {
-  instagramLink,
-  isMediaHost,
-  isVideoPost,
-  parseUrl,
-  type MediaItem,
-} from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
+import { isMediaHost } from '../links/service_hosts';
 import { LocalDateTime } from '../history/local_date_time';
 import { SavedMedia } from '../history/saved_media';
 import { lastPathSegment } from '../lib/paths';
@@ -49,20 +44,6 @@ import type { FileWriteStream } from '../../host/types';
 const visibleSteps = 1000;
 
 /**
- * Whether the link field names a reel or TV post. The post link is looked for the way Find media
- * looks for it, so a link amid other pasted words counts too.
- */
-function isVideoPostText(text: string): boolean {
-  let link: URL | null;
-  try {
-    link = instagramLink(text);
-  } catch {
-    link = parseUrl(text.trim());
-  }
-  return link !== null && isVideoPost(link);
-}
-
-/**
  * One download from the request to the gallery and the history. Resolves true when the media was
  * saved; every failure ends as false with an error notice and a failed status.
  */
@@ -71,7 +52,8 @@ export async function runDownload(
   services: DownloadServices,
   item: MediaItem,
 ): Promise<boolean> {
-  if (!item.video && isVideoPostText(controller.linkText())) {
+  // The item's own post decides, not the link field, which may name another post by now.
+  if (item.isCover) {
     controller.notice(coverImageMessage, true);
     controller.update({ busy: false, fraction: null });
     return false;

@@ -1,5 +1,6 @@
 import type { SavedMedia } from '../history/saved_media';
-import type { MediaItem } from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
+import type { PostLink } from '../links/post_link';
 import type { DownloadStatus } from './download_status';
 
 /** The main screen's three tabs, in the navigation bar's order. */
@@ -16,8 +17,8 @@ export interface DownloadSnapshot {
   readonly items: readonly MediaItem[];
   /** The download history, newest first. */
   readonly history: readonly SavedMedia[];
-  /** The post link under lookup; while set, the screen keeps a hidden embed for it. */
-  readonly embedTarget: URL | null;
+  /** The post under lookup; while set, the screen keeps a hidden embed for it. */
+  readonly embedTarget: PostLink | null;
   readonly tab: Tab;
   /** A lookup or a download runs. */
   readonly busy: boolean;

@@ -17,6 +17,8 @@ export interface DownloadStatusFields {
   bytesPerSecond: number;
   fileName: string | null;
   error: string | null;
+  /** The job ended before any download started: its lookup found nothing. */
+  lookupFailed?: boolean;
 }
 
 /** What the screen shows of the running job; a new value replaces the old one on every change. */
@@ -27,6 +29,7 @@ export class DownloadStatus implements DownloadStatusFields {
   readonly bytesPerSecond: number;
   readonly fileName: string | null;
   readonly error: string | null;
+  readonly lookupFailed: boolean;
 
   constructor(fields: DownloadStatusFields) {
     this.phase = fields.phase;
@@ -35,6 +38,7 @@ export class DownloadStatus implements DownloadStatusFields {
     this.bytesPerSecond = fields.bytesPerSecond;
     this.fileName = fields.fileName;
     this.error = fields.error;
+    this.lookupFailed = fields.lookupFailed ?? false;
     Object.freeze(this);
   }
 
@@ -67,6 +71,7 @@ export function failedLookupStatus(message: string): DownloadStatus {
     bytesPerSecond: 0,
     fileName: null,
     error: message,
+    lookupFailed: true,
   });
 }
 

@@ -1,4 +1,4 @@
-import type { MediaItem } from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
 
 /** The body length the response declares, when it declares a usable one. */
 export function declaredLength(response: Response): number | null {

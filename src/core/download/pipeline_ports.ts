@@ -26,7 +26,6 @@ export type DownloadChanges = Partial<
 /** The part of the screen's state one run reads and changes. */
 export interface ControllerState {
   isMounted(): boolean;
-  linkText(): string;
   history(): readonly SavedMedia[];
   /** Publishes the changes; does nothing once the screen is gone. */
   update(changes: DownloadChanges): void;

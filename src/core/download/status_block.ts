@@ -1,5 +1,5 @@
 import { DownloadPhase, formatBytes, type DownloadStatus } from './download_status';
-import type { MediaItem } from '../links/instagram_links';
+import type { MediaItem } from '../links/media_item';
 
 export const phaseTitles: Readonly<Record<DownloadPhase, string>> = {
   [DownloadPhase.resolving]: 'Finding downloadable media',
@@ -10,6 +10,9 @@ export const phaseTitles: Readonly<Record<DownloadPhase, string>> = {
   [DownloadPhase.complete]: 'Saved to gallery',
   [DownloadPhase.failed]: 'Download failed',
 };
+
+/** A failed lookup never started a download, so it is not called one and shows no bytes. */
+export const failedLookupTitle = 'No media found';
 
 export type ProgressBar =
   { kind: 'none' } | { kind: 'indeterminate' } | { kind: 'determinate'; value: number };
@@ -51,7 +54,7 @@ export function statusBlock(status: DownloadStatus, fraction: number | null): St
   else bar = { kind: 'indeterminate' };
 
   let byteLine: string | null = null;
-  if (phase !== DownloadPhase.resolving) {
+  if (phase !== DownloadPhase.resolving && !status.lookupFailed) {
     const amount =
       status.totalBytes !== null
         ? `${formatBytes(status.receivedBytes)} / ${formatBytes(status.totalBytes)}`
@@ -61,7 +64,7 @@ export function statusBlock(status: DownloadStatus, fraction: number | null): St
     byteLine = amount + speed;
   }
 
-  const title = phaseTitles[phase];
+  const title = status.lookupFailed ? failedLookupTitle : phaseTitles[phase];
   return {
     title,
     percentage,

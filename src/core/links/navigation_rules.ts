@@ -1,4 +1,4 @@
-import { isHostInDomain, parseUrl } from './instagram_links';
+import { isHostInDomain, parseUrl } from './service_hosts';
 import { serviceDomain } from '../../app/settings';
 
 /**

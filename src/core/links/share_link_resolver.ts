@@ -1,4 +1,5 @@
-import { isHostInDomain, postLinkOf } from './instagram_links';
+import { postLinkOf, type PostLink } from './post_link';
+import { isHostInDomain } from './service_hosts';
 import { serviceDomain } from '../../app/settings';
 import { readPageElements } from '../lookup/page_elements';
 import { systemTimers, type HttpFetch, type Timers } from '../../host/types';
@@ -41,7 +42,7 @@ const isServicePage = (address: URL) =>
  * canonical link or "og:url". A sign-in page, a loop, a time-out or an answer that names no post
  * ends in a ShareLinkError.
  */
-export async function resolveShareLink(share: URL, options: ShareLinkOptions): Promise<URL> {
+export async function resolveShareLink(share: URL, options: ShareLinkOptions): Promise<PostLink> {
   const timers = options.timers ?? systemTimers;
   const abort = new AbortController();
   let timer: unknown = null;
@@ -66,7 +67,7 @@ export async function resolveShareLink(share: URL, options: ShareLinkOptions): P
   }
 }
 
-async function follow(share: URL, fetch: HttpFetch, signal: AbortSignal): Promise<URL> {
+async function follow(share: URL, fetch: HttpFetch, signal: AbortSignal): Promise<PostLink> {
   const visited = new Set<string>();
   let address = share;
   for (let redirects = 0; ; redirects += 1) {

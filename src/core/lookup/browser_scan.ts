@@ -1,11 +1,14 @@
-import { mediaAddress, MediaItem, untitledMedia } from '../links/instagram_links';
+import { MediaItem, untitledMedia } from '../links/media_item';
+import { videoPostPath, type PostLink } from '../links/post_link';
+import { mediaAddress } from '../links/service_hosts';
 
 /**
  * Runs inside the embed page and reports what a viewer of the page sees: the visible article's
  * videos, the complete MP4 files in the resource list when a player streams from a blob, or the
  * large visible images. It only reads the page. Layout is computed once by the first
  * getBoundingClientRect call; nothing is written in between, so later calls do not lay out again.
- * Image sizes are checked before their rectangles so that small images cost no rectangle.
+ * Image sizes are checked before their rectangles so that small images cost no rectangle. A video
+ * post's path is told by the post links' own rule, handed over as source text the page compiles.
  */
 export const pageScanScript = `(() => {
   const viewportHeight = window.innerHeight;
@@ -23,7 +26,9 @@ export const pageScanScript = `(() => {
   const typeMeta = document.querySelector('meta[property="og:type"]');
   const pageType = (typeMeta && typeMeta.getAttribute('content')) || '';
   const videoPage =
-    /^\\/(reel|reels|tv)\\//.test(location.pathname) || videos.length > 0 || pageType.startsWith('video');
+    new RegExp(${JSON.stringify(videoPostPath.source)}).test(location.pathname) ||
+    videos.length > 0 ||
+    pageType.startsWith('video');
   const items = [];
   const isHttps = (address) => typeof address === 'string' && address.startsWith('https:');
   for (const video of videos) {
@@ -87,16 +92,16 @@ const optionalText = (value: unknown, name: string): string | null => {
 };
 
 /**
- * Turns the page scan result into a media list. Only https addresses on the service's own hosts
- * survive, since the page may hold anything (blob players, ads, other sites' images).
+ * Turns the page scan result into the post's media list. Only https addresses on the service's own
+ * hosts survive, since the page may hold anything (blob players, ads, other sites' images).
  */
-export function parseBrowserMedia(json: string, videoOnly: boolean): MediaItem[] {
+export function parseBrowserMedia(json: string, post: PostLink): MediaItem[] {
   const result: unknown = JSON.parse(json);
   if (!isRecord(result)) throw new ScanResultError('not an object');
   const entries = result.items;
   if (!Array.isArray(entries)) throw new ScanResultError('no "items" array');
   const title = optionalText(result.title, 'title') ?? untitledMedia;
-  const videosOnly = videoOnly || result.videoPage === true;
+  const videosOnly = post.isVideoPost || result.videoPage === true;
 
   const items: MediaItem[] = [];
   const seen = new Set<string>();
@@ -110,7 +115,7 @@ export function parseBrowserMedia(json: string, videoOnly: boolean): MediaItem[]
     if (!url || seen.has(url.href)) continue;
     seen.add(url.href);
     const thumbnail = mediaAddress(thumbnailText)?.href ?? null;
-    items.push(new MediaItem({ url, video, title, thumbnail }));
+    items.push(new MediaItem({ url, video, title, thumbnail, post }));
   }
   return items;
 }

@@ -1,12 +1,7 @@
 import { parseBrowserMedia, pageScanScript } from './browser_scan';
-import {
-  isMediaHost,
-  isVideoPost,
-  MediaItem,
-  mediaForPost,
-  parseUrl,
-  publicEmbedUri,
-} from '../links/instagram_links';
+import { mediaForPost, type MediaItem } from '../links/media_item';
+import { postPagePath, type PostLink } from '../links/post_link';
+import { isMediaHost, parseUrl } from '../links/service_hosts';
 import { parseMedia } from './page_media_parser';
 import { pageDataScript } from './page_data_script';
 import { lookupDeadlineMs, scanPollIntervalMs } from '../../app/settings';
@@ -34,10 +29,8 @@ export const videoPlayScript =
 
 export const documentHtmlScript = 'document.documentElement.outerHTML';
 
-const postPathPattern = /^\/(p|reel|reels|tv)\//;
-
 export interface HiddenEmbedOptions {
-  link: URL;
+  post: PostLink;
   view: EmbedWebView;
   onFound: (items: readonly MediaItem[]) => void;
   onFailed: (message: string) => void;
@@ -52,7 +45,7 @@ export interface HiddenEmbedOptions {
  * web view forwards its page-finished and main-frame error events.
  */
 export class MediaDetector {
-  private readonly link: URL;
+  private readonly post: PostLink;
   private readonly onFound: (items: readonly MediaItem[]) => void;
   private readonly onFailed: (message: string) => void;
   private readonly timers: Timers;
@@ -65,7 +58,7 @@ export class MediaDetector {
   private scanning = false;
 
   constructor(options: HiddenEmbedOptions) {
-    this.link = options.link;
+    this.post = options.post;
     this.onFound = options.onFound;
     this.onFailed = options.onFailed;
     this.timers = options.timers ?? systemTimers;
@@ -103,7 +96,7 @@ export class MediaDetector {
     try {
       await this.view.setMediaPlaybackRequiresUserAction(false);
       if (this.done) return;
-      await this.view.loadUrl(publicEmbedUri(this.link).href);
+      await this.view.loadUrl(this.post.embed.href);
     } catch {
       this.fail(startFailedMessage);
     }
@@ -120,7 +113,7 @@ export class MediaDetector {
     if (this.done || this.scanning) return;
     this.scanning = true;
     try {
-      const items = await scanAttempt(this.view, this.link, () => this.done);
+      const items = await scanAttempt(this.view, this.post, () => this.done);
       if (items.length === 0 || this.done) return;
       this.done = true;
       this.cancelTimers();
@@ -159,8 +152,10 @@ export function decodeScriptValue(value: unknown): string {
 }
 
 /** What the post offers of the media parsed from page HTML, on the service's own hosts only. */
-function postMedia(link: URL, html: string): readonly MediaItem[] {
-  return mediaForPost(link, parseMedia(html)).filter((item) => isMediaHost(item.url.hostname));
+function postMedia(post: PostLink, html: string): readonly MediaItem[] {
+  return mediaForPost(post, parseMedia(html, post)).filter((item) =>
+    isMediaHost(item.url.hostname),
+  );
 }
 
 /**
@@ -168,10 +163,10 @@ function postMedia(link: URL, html: string): readonly MediaItem[] {
  * says truly what is a video, where the rendered page shows a multi-item post's first item only
  * and a video's poster. Reading it never costs the attempt: anything unusable counts as no data.
  */
-async function pageDataMedia(view: EmbedWebView, link: URL): Promise<readonly MediaItem[]> {
+async function pageDataMedia(view: EmbedWebView, post: PostLink): Promise<readonly MediaItem[]> {
   try {
     const scripts = decodeScriptValue(await view.runScriptReturningResult(pageDataScript));
-    return scripts === '' ? [] : postMedia(link, scripts);
+    return scripts === '' ? [] : postMedia(post, scripts);
   } catch {
     return [];
   }
@@ -183,21 +178,21 @@ async function pageDataMedia(view: EmbedWebView, link: URL): Promise<readonly Me
  */
 export async function scanAttempt(
   view: EmbedWebView,
-  link: URL,
+  post: PostLink,
   ended: () => boolean,
 ): Promise<readonly MediaItem[]> {
   const current = parseUrl((await view.currentUrl()) ?? '');
   // Anything but a post page (a sign-in page the embed was sent to) is never scanned.
-  if (ended() || !current || !postPathPattern.test(current.pathname)) return [];
-  const fromData = await pageDataMedia(view, link);
+  if (ended() || !current || !postPagePath.test(current.pathname)) return [];
+  const fromData = await pageDataMedia(view, post);
   if (fromData.length > 0 || ended()) return fromData;
   await view.runScript(videoPlayScript);
   if (ended()) return [];
   const scanned = decodeScriptValue(await view.runScriptReturningResult(pageScanScript));
-  const found = parseBrowserMedia(scanned, isVideoPost(link));
+  const found = parseBrowserMedia(scanned, post);
   if (found.length > 0 || ended()) return found;
   return postMedia(
-    link,
+    post,
     decodeScriptValue(await view.runScriptReturningResult(documentHtmlScript)),
   );
 }

@@ -1,5 +1,7 @@
-import { isMediaHost, MediaItem, parseUrl, untitledMedia } from '../links/instagram_links';
+import { MediaItem, untitledMedia } from '../links/media_item';
 import { httpsHost } from '../links/navigation_rules';
+import type { PostLink } from '../links/post_link';
+import { isMediaHost, parseUrl } from '../links/service_hosts';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
 
@@ -156,6 +158,7 @@ class MediaCollector {
   private offered = 0;
 
   constructor(
+    private readonly post: PostLink,
     private readonly title: string,
     private readonly thumbnail: string | null,
   ) {}
@@ -181,7 +184,15 @@ class MediaCollector {
     const href = url.href;
     if (this.seen.has(href)) return;
     this.seen.add(href);
-    this.items.push(new MediaItem({ url, video, title: this.title, thumbnail: this.thumbnail }));
+    this.items.push(
+      new MediaItem({
+        url,
+        video,
+        title: this.title,
+        thumbnail: this.thumbnail,
+        post: this.post,
+      }),
+    );
   }
 
   /** Where the list stands, for `rollBack`. */
@@ -365,25 +376,11 @@ function metaContent(metas: readonly Attributes[], name: string): string | null 
 }
 
 /**
- * The media that script elements alone carry, for a caller that has the scripts' texts without
- * the page around them. Items get the given title and thumbnail.
+ * The media list of a page of the post: from the JSON the page's scripts carry, then from its Open
+ * Graph tags. Each item's thumbnail is og:image when that is an https address on a media host, else
+ * null. Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
  */
-export function parseScriptMedia(
-  scripts: Iterable<PageScript>,
-  title: string = untitledMedia,
-  thumbnail: string | null = null,
-): MediaItem[] {
-  const collector = new MediaCollector(title, thumbnail);
-  for (const script of scripts) collector.readScript(script);
-  return collector.items;
-}
-
-/**
- * The media list of a post page: from the JSON the page's scripts carry, then from its Open Graph
- * tags. Each item's thumbnail is og:image when that is an https address on a media host, else null.
- * Throws a TypeError when that JSON holds a wrongly typed rendition size or candidate URL.
- */
-export function parseMedia(html: string): MediaItem[] {
+export function parseMedia(html: string, post: PostLink): MediaItem[] {
   const { metas, scripts } = readPageElements(html);
   const meta = (name: string) => metaContent(metas, name);
 
@@ -392,7 +389,7 @@ export function parseMedia(html: string): MediaItem[] {
   // The status block loads the thumbnail from the network, so it passes the rule the items pass.
   const imageHost = image === null ? null : httpsHost(image);
   const thumbnail = imageHost !== null && isMediaHost(imageHost) ? image : null;
-  const collector = new MediaCollector(title, thumbnail);
+  const collector = new MediaCollector(post, title, thumbnail);
   for (const script of scripts) collector.readScript(script);
 
   const video = meta('og:video:secure_url') ?? meta('og:video');

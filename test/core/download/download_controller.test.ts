@@ -8,25 +8,29 @@ import {
 import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
 import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
-import { invalidLinkMessage, MediaItem } from '../../../src/core/links/instagram_links';
+import { MediaItem } from '../../../src/core/links/media_item';
+import { invalidLinkMessage, type PostLink } from '../../../src/core/links/post_link';
 import { shareLinkFailedMessage } from '../../../src/core/links/share_link_resolver';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
+import { post } from '../../support/posts';
 
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const reelLink = 'https://www.instagram.com/reel/Cx1_ab-9/';
+const photoPostLink = 'https://www.instagram.com/p/Cx1_ab-9/';
 
-function media(name: string, video = true): MediaItem {
+function media(name: string, video = true, from: PostLink = post(photoPostLink)): MediaItem {
   return new MediaItem({
     url: new URL(`https://scontent.cdninstagram.com/v/${name}`),
     video,
     title: name,
     thumbnail: null,
+    post: from,
   });
 }
 
@@ -114,9 +118,12 @@ function makeController(
   };
 }
 
-/** Starts a lookup for a reel and closes its ad page; the controller is then busy looking up. */
-async function startLookup(rig: ReturnType<typeof makeController>) {
-  rig.controller.setLinkText(`Look at this ${reelLink}?igsh=abc`);
+/** Starts a lookup (of a reel unless told) and closes its ad page; the controller is then busy looking up. */
+async function startLookup(
+  rig: ReturnType<typeof makeController>,
+  text = `Look at this ${reelLink}?igsh=abc`,
+) {
+  rig.controller.setLinkText(text);
   const lookup = rig.controller.resolve();
   await rig.closeAd();
   await lookup;
@@ -413,7 +420,7 @@ describe('downloads started by the controller', () => {
     { link: 'https://www.instagram.com/tv/Cx1_ab-9', video: false, refused: true },
     { link: `Look at this ${reelLink}?igsh=abc`, video: false, refused: true },
     { link: reelLink, video: true, refused: false },
-    { link: 'https://www.instagram.com/p/Cx1_ab-9/', video: false, refused: false },
+    { link: photoPostLink, video: false, refused: false },
   ])(
     'a photo of a video post is refused as a cover: $link video=$video',
     async ({ link, video, refused }) => {
@@ -422,12 +429,41 @@ describe('downloads started by the controller', () => {
       rig.controller.setLinkText(`  ${link}  `);
       const status = rig.controller.getSnapshot().status;
 
-      const result = await rig.controller.download(media('item', video));
+      const result = await rig.controller.download(media('item', video, post(link)));
 
       expect(result).toBe(false);
       expect(rig.fetch).toHaveBeenCalledTimes(refused ? 0 : 1);
       if (refused) {
         expectErrorNotice(rig.controller, coverImageMessage, { busy: false, status });
+      }
+    },
+  );
+
+  // The field may name another post by the time an item is tapped: the item's own post decides.
+  test.each([
+    { found: photoPostLink, edited: reelLink, refused: false },
+    { found: reelLink, edited: photoPostLink, refused: true },
+  ])(
+    'after a lookup of $found, a photo tapped once the field reads $edited is refused: $refused',
+    async ({ found, edited, refused }) => {
+      const rig = makeController();
+      await rig.controller.start();
+      await startLookup(rig, found);
+      const lookedUp = rig.controller.getSnapshot().embedTarget;
+      expect(lookedUp?.link.href).toBe(found);
+      const items = [media('first.mp4', true, lookedUp!), media('photo-2.jpg', false, lookedUp!)];
+      await rig.controller.found(items);
+      rig.controller.setLinkText(edited);
+      rig.fetch.mockClear();
+
+      await rig.controller.download(items[1]!);
+
+      if (refused) {
+        expect(rig.fetch).not.toHaveBeenCalled();
+        expectErrorNotice(rig.controller, coverImageMessage, { busy: false });
+      } else {
+        expect(rig.fetch.mock.calls.map(([url]) => url)).toEqual([items[1]!.url.href]);
+        expectErrorNotice(rig.controller, httpStatusMessage(404), { activeItem: items[1] });
       }
     },
   );

@@ -18,7 +18,7 @@ import {
 } from '../../../src/core/download/download_messages';
 import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase } from '../../../src/core/download/download_status';
-import { MediaItem } from '../../../src/core/links/instagram_links';
+import { MediaItem } from '../../../src/core/links/media_item';
 import { FolderGallery } from '../../support/folder_gallery';
 import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/app/settings';
 import type { Clock, HttpFetch } from '../../../src/host/types';
@@ -36,6 +36,7 @@ import {
   type MediaHandler,
   type MediaServer,
 } from '../../support/media_server';
+import { photoPost } from '../../support/posts';
 
 const cdnHost = 'scontent.cdninstagram.com';
 
@@ -51,6 +52,7 @@ const pacedItem = (name: string) =>
     video: true,
     title: 'Paced',
     thumbnail: null,
+    post: photoPost,
   });
 
 let server: MediaServer;
@@ -81,6 +83,7 @@ function mediaAt(handler: MediaHandler, video = true, host = cdnHost): MediaItem
     video,
     title: 'A reel',
     thumbnail: null,
+    post: photoPost,
   });
 }
 

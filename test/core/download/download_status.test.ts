@@ -70,6 +70,7 @@ describe('DownloadStatus', () => {
       bytesPerSecond: 0,
       fileName: null,
       error: null,
+      lookupFailed: false,
       progress: null,
     });
     expect(failedLookupStatus('No media found.')).toMatchObject({
@@ -79,6 +80,7 @@ describe('DownloadStatus', () => {
       bytesPerSecond: 0,
       fileName: null,
       error: 'No media found.',
+      lookupFailed: true,
       progress: null,
     });
   });

@@ -3,7 +3,7 @@ import {
   sharedWhileBusyMessage,
 } from '../../../src/core/download/download_controller';
 import type { DownloadSnapshot } from '../../../src/core/download/download_snapshot';
-import { invalidLinkMessage } from '../../../src/core/links/instagram_links';
+import { invalidLinkMessage } from '../../../src/core/links/post_link';
 import {
   libraryShareIntake,
   type ShareIntentModule,
@@ -132,7 +132,8 @@ describe('a text shared at launch', () => {
     expect(app.snapshot().embedTarget).toBeNull();
     app.loadHistory();
     await settle();
-    expect(app.snapshot()).toMatchObject({ busy: true, embedTarget: new URL(reelLink) });
+    expect(app.snapshot()).toMatchObject({ busy: true });
+    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
     expect(app.adPagesOpened()).toBe(1);
   });
 
@@ -146,7 +147,7 @@ describe('a text shared at launch', () => {
     app.library.returnToApp();
     await settle();
     expect(app.adPagesOpened()).toBe(1);
-    expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
   });
 });
 
@@ -159,7 +160,7 @@ describe('a text shared into the running app', () => {
     expect(app.snapshot()).toMatchObject({ tab: 'downloader', linkText: instagramShareText });
     expect(app.adPagesOpened()).toBe(1);
     await app.closeAd();
-    expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
   });
 
   test.each<[string, string | null]>([
@@ -203,7 +204,7 @@ describe('a text shared into the running app', () => {
       });
       expect(app.adPagesOpened()).toBe(1);
       if (!closeFirstAd) await app.closeAd();
-      expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+      expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
     },
   );
 
@@ -218,7 +219,7 @@ describe('a text shared into the running app', () => {
     expect(app.adPagesOpened()).toBe(2);
     expect(app.snapshot().embedTarget).toBeNull();
     await app.closeAd();
-    expect(app.snapshot().embedTarget).toEqual(new URL(reelLink));
+    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
   });
 
   test('stops arriving when the screen is disposed', async () => {

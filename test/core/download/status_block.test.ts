@@ -4,12 +4,13 @@ import {
   failedLookupStatus,
   resolvingStatus,
 } from '../../../src/core/download/download_status';
-import { MediaItem } from '../../../src/core/links/instagram_links';
+import { MediaItem } from '../../../src/core/links/media_item';
 import {
   otherItemRows,
   previewImageUrl,
   statusBlock,
 } from '../../../src/core/download/status_block';
+import { photoPost } from '../../support/posts';
 
 const status = (
   phase: DownloadPhase,
@@ -145,6 +146,19 @@ describe('the status block of the Downloader tab', () => {
       given: failedLookupStatus('Could not find downloadable media.'),
       fraction: null,
       shows: {
+        title: 'No media found',
+        percentage: null,
+        announcement: 'No media found',
+        bar: { kind: 'none' },
+        byteLine: null,
+        fileName: null,
+      },
+    },
+    {
+      case: 'a download that failed before its first byte',
+      given: status(DownloadPhase.failed, 0, null, { error: 'No access.' }),
+      fraction: null,
+      shows: {
         title: 'Download failed',
         percentage: null,
         announcement: 'Download failed',
@@ -191,6 +205,7 @@ describe('the found items around the status block', () => {
       video,
       title: 'A post',
       thumbnail,
+      post: photoPost,
     });
 
   test.each([

@@ -42,13 +42,15 @@ describe('a share link that leads to a post', () => {
   test.each([301, 302, 307])('by a %i redirect gives the canonical post link', async (status) => {
     server.route(`/share/r${status}/`, redirect(status, www('/reel/Da5ynsiuAZ_/?igsh=x')));
     const post = await resolve(`/share/r${status}/`);
-    expect(post.href).toBe('https://www.instagram.com/reel/Da5ynsiuAZ_/');
+    expect(post.link.href).toBe('https://www.instagram.com/reel/Da5ynsiuAZ_/');
     expect(server.requests.map((request) => request.path)).toEqual([`/share/r${status}/`]);
   });
 
   test('by a relative Location, and by the author form of the post link', async () => {
     server.route('/share/p/rel1/', redirect(302, '/nasajpl/p/C79gQqLpkul/'));
-    expect((await resolve('/share/p/rel1/')).href).toBe('https://www.instagram.com/p/C79gQqLpkul/');
+    expect((await resolve('/share/p/rel1/')).link.href).toBe(
+      'https://www.instagram.com/p/C79gQqLpkul/',
+    );
   });
 
   test.each([
@@ -60,7 +62,7 @@ describe('a share link that leads to a post', () => {
       server.route(`/share/chain${hops}-${hop}/`, redirect(hop % 2 === 0 ? 302 : 301, next));
     }
     const resolution = resolve(`/share/chain${hops}-1/`);
-    if (expected) await expect(resolution.then((post) => post.href)).resolves.toBe(expected);
+    if (expected) await expect(resolution.then((post) => post.link.href)).resolves.toBe(expected);
     else await expect(resolution).rejects.toThrow(ShareLinkError);
     expect(server.requests).toHaveLength(Math.min(hops, 6));
   });
@@ -79,8 +81,12 @@ describe('a share link that leads to a post', () => {
         '<link rel="canonical" href="/share/html2/"><meta property="og:url" content="/p/OpenGraph2/">',
       ),
     );
-    expect((await resolve('/share/html1/')).href).toBe('https://www.instagram.com/reel/Canon1/');
-    expect((await resolve('/share/html2/')).href).toBe('https://www.instagram.com/p/OpenGraph2/');
+    expect((await resolve('/share/html1/')).link.href).toBe(
+      'https://www.instagram.com/reel/Canon1/',
+    );
+    expect((await resolve('/share/html2/')).link.href).toBe(
+      'https://www.instagram.com/p/OpenGraph2/',
+    );
   });
 
   test('is asked without a cookie, and without the browser user agent', async () => {

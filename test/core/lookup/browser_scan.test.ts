@@ -1,4 +1,5 @@
 import { parseBrowserMedia } from '../../../src/core/lookup/browser_scan';
+import { photoPost, reelPost } from '../../support/posts';
 
 const cdn = (path: string) => `https://scontent-ams2-1.cdninstagram.com/${path}`;
 
@@ -9,7 +10,7 @@ const video = (url: string, thumbnail: string | null = null) => ({ url, video: t
 const image = (url: string) => ({ url, video: false, thumbnail: url });
 
 const summary = (json: string, videoOnly = false) =>
-  parseBrowserMedia(json, videoOnly).map((item) => ({
+  parseBrowserMedia(json, videoOnly ? reelPost : photoPost).map((item) => ({
     url: item.url.href,
     video: item.video,
     title: item.title,
@@ -36,7 +37,7 @@ describe('parseBrowserMedia keeps https media on the service hosts', () => {
     ],
     ['unparsable addresses', [image('https://'), image('not a url'), image('')]],
   ])('drops %s silently', (_case, items) => {
-    expect(parseBrowserMedia(result(items), false)).toEqual([]);
+    expect(parseBrowserMedia(result(items), photoPost)).toEqual([]);
   });
 
   test('keeps the order, drops repeated addresses and keeps an image as its own thumbnail', () => {
@@ -75,8 +76,9 @@ describe('parseBrowserMedia keeps https media on the service hosts', () => {
   test('addresses come back in their normalised text form', () => {
     const [item] = parseBrowserMedia(
       result([image('https://SCONTENT.CDNINSTAGRAM.COM:443/a b.jpg')]),
-      false,
+      photoPost,
     );
+    expect(item?.post).toBe(photoPost);
     expect(item?.url.href).toBe('https://scontent.cdninstagram.com/a%20b.jpg');
     expect(item?.thumbnail).toBe('https://scontent.cdninstagram.com/a%20b.jpg');
   });
@@ -99,7 +101,9 @@ describe('videos only', () => {
   });
 
   test('a video post whose page shows only images finds nothing', () => {
-    expect(parseBrowserMedia(result([image(cdn('a.jpg')), image(cdn('b.jpg'))]), true)).toEqual([]);
+    expect(parseBrowserMedia(result([image(cdn('a.jpg')), image(cdn('b.jpg'))]), reelPost)).toEqual(
+      [],
+    );
   });
 
   test('otherwise a non-boolean "video" makes a photo', () => {
@@ -131,5 +135,5 @@ test.each([
     result([{ url: null, video: false, thumbnail: null }]),
   ],
 ])('an unusable scan result (%s) raises', (_case, json) => {
-  expect(() => parseBrowserMedia(json, true)).toThrow();
+  expect(() => parseBrowserMedia(json, reelPost)).toThrow();
 });

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser } from 'playwright-core';
 
-import type { MediaItem } from '../../../src/core/links/instagram_links';
+import type { MediaItem } from '../../../src/core/links/media_item';
 import {
   documentHtmlScript,
   MediaDetector,
@@ -20,6 +20,7 @@ import { ManualTimers } from '../../support/manual_timers';
 import { PlaywrightWebView } from '../../support/playwright_web_view';
 import { cdn, embedPage, videoCdn } from '../../support/scan_pages';
 import { until } from '../../support/manual_time';
+import { post } from '../../support/posts';
 
 jest.setTimeout(30_000);
 
@@ -57,7 +58,7 @@ async function lookUp(link: string, site: RoutedSite): Promise<Outcome> {
   const timers = new ManualTimers();
   let outcome: Outcome | null = null;
   const detector = new MediaDetector({
-    link: new URL(link),
+    post: post(link),
     view,
     timers,
     onFound: (items: readonly MediaItem[]) => {

@@ -1,5 +1,5 @@
 import { pageScanScript } from '../../../src/core/lookup/browser_scan';
-import type { MediaItem } from '../../../src/core/links/instagram_links';
+import type { MediaItem } from '../../../src/core/links/media_item';
 import {
   documentHtmlScript,
   MediaDetector,
@@ -11,10 +11,12 @@ import {
 } from '../../../src/core/lookup/media_detector';
 import { pageDataScript } from '../../../src/core/lookup/page_data_script';
 import { deferred } from '../../support/deferred';
+import type { PostLink } from '../../../src/core/links/post_link';
+import { post } from '../../support/posts';
 
 const cdn = (path: string) => `https://scontent.cdninstagram.com/${path}`;
-const postLink = new URL('https://www.instagram.com/p/Cx1_-9/');
-const reelLink = new URL('https://www.instagram.com/reel/Cx1_-9/');
+const postLink = post('https://www.instagram.com/p/Cx1_-9/');
+const reelLink = post('https://www.instagram.com/reel/Cx1_-9/');
 const embedPage = 'https://www.instagram.com/p/Cx1_-9/embed/';
 
 interface ScanItem {
@@ -80,13 +82,18 @@ class FakeWebView implements EmbedWebView {
 }
 
 function start(
-  options: { link?: URL; view?: FakeWebView; deadlineMs?: number; pollIntervalMs?: number } = {},
+  options: {
+    link?: PostLink;
+    view?: FakeWebView;
+    deadlineMs?: number;
+    pollIntervalMs?: number;
+  } = {},
 ) {
   const view = options.view ?? new FakeWebView();
   const found: (readonly MediaItem[])[] = [];
   const failed: string[] = [];
   const detector = new MediaDetector({
-    link: options.link ?? postLink,
+    post: options.link ?? postLink,
     view,
     onFound: (items) => found.push(items),
     onFailed: (message) => failed.push(message),
@@ -104,7 +111,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('start', () => {
   test('switches off the playback gesture, then loads the embed page of the post', async () => {
-    const { view } = start({ link: new URL('https://instagram.com/reels/Cx1_-9') });
+    const { view } = start({ link: post('https://instagram.com/reels/Cx1_-9') });
     await settle();
     expect(view.calls).toEqual(['playback needs gesture: false', `load ${embedPage}`]);
   });
@@ -133,13 +140,6 @@ describe('start', () => {
     expect(failed).toEqual([startFailedMessage]);
     expect(outcomes()).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('a link that is not a post link fails to start without loading anything', async () => {
-    const { view, failed } = start({ link: new URL('https://www.instagram.com/someone/') });
-    await settle();
-    expect(failed).toEqual([startFailedMessage]);
-    expect(view.count(`load ${embedPage}`)).toBe(0);
   });
 
   test('a lookup disposed before its page request does not load it', async () => {
@@ -351,7 +351,7 @@ describe("the page's own data", () => {
     expect(view.calls.slice(-1)).toEqual(['data']);
   });
 
-  test.each<[string, URL, () => unknown]>([
+  test.each<[string, PostLink, () => unknown]>([
     [
       'names only photos of a video post',
       reelLink,

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import type { MediaItem } from '../../../src/core/links/instagram_links';
+import type { MediaItem } from '../../../src/core/links/media_item';
 import {
   MediaDetector,
   loadFailedMessage,
@@ -10,6 +10,7 @@ import { serviceHome } from '../../../src/app/settings';
 import { embedUrl, launchChromium, openPhonePage, type RoutedSite } from '../../support/chromium';
 import { PlaywrightWebView } from '../../support/playwright_web_view';
 import { blobSourceScript, cdn, embedPage, videoCdn } from '../../support/scan_pages';
+import { post } from '../../support/posts';
 
 jest.setTimeout(30_000);
 
@@ -31,7 +32,7 @@ async function lookUp(link: string, site: RoutedSite, deadlineMs = 10_000) {
   try {
     const outcome = await new Promise<Outcome>((resolve) => {
       detector = new MediaDetector({
-        link: new URL(link),
+        post: post(link),
         view,
         onFound: (items: readonly MediaItem[]) =>
           resolve({ found: items.map((item) => item.url.href) }),

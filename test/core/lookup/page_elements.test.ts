@@ -2,6 +2,7 @@ import * as parse5 from 'parse5';
 
 import { parseMedia } from '../../../src/core/lookup/page_media_parser';
 import { readPageElements, type PageScript } from '../../../src/core/lookup/page_elements';
+import { photoPost } from '../../support/posts';
 
 const video = 'https://scontent.cdninstagram.com/v.mp4';
 const payload = `<script type="application/json">{"video_url": "${video}"}</script>`;
@@ -90,7 +91,7 @@ describe('markup read as an HTML5 parser reads it', () => {
     const expected = oracle(page);
     expect(asPlain(page)).toEqual(expected);
     const found = expected.scripts.some((script) => script.text.includes(video));
-    expect(parseMedia(page).map((item) => item.url.href)).toEqual(
+    expect(parseMedia(page, photoPost).map((item) => item.url.href)).toEqual(
       found && expected.scripts.some((s) => s.type === 'application/json') ? [video] : [],
     );
   });

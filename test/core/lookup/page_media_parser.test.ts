@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-import { MediaItem } from '../../../src/core/links/instagram_links';
+import { MediaItem } from '../../../src/core/links/media_item';
 import { parseMedia } from '../../../src/core/lookup/page_media_parser';
 import { fixtureEndingWith, sharedFixtureFolder } from '../../support/fixtures';
+import { photoPost } from '../../support/posts';
 
 const cdn = (name: string) => `https://scontent.cdninstagram.com/${name}`;
 
@@ -16,7 +17,7 @@ const page = (...head: string[]) =>
 type Found = [kind: 'video' | 'photo', href: string];
 const found = (items: readonly MediaItem[]): Found[] =>
   items.map((item) => [item.video ? 'video' : 'photo', item.url.href]);
-const media = (html: string) => found(parseMedia(html));
+const media = (html: string) => found(parseMedia(html, photoPost));
 
 describe('walking the JSON of a script', () => {
   test.each<[string, unknown, Found[]]>([
@@ -267,7 +268,7 @@ describe('wrongly typed media fields', () => {
     ['a list as first candidate url', candidate([cdn('a.jpg')])],
   ])('end the call with a TypeError: %s', (_case, value) => {
     const html = page(json(value), og('og:image', cdn('og.jpg')));
-    expect(() => parseMedia(html)).toThrow(TypeError);
+    expect(() => parseMedia(html, photoPost)).toThrow(TypeError);
   });
 
   test.each<[string, unknown, Found[]]>([
@@ -296,7 +297,7 @@ describe('wrongly typed media fields', () => {
       json(sized('big', 1)),
       '<script>window._sharedData = {"display_url": "https://c.cdninstagram.com/p.jpg"};</script>',
     );
-    expect(() => parseMedia(html)).toThrow(TypeError);
+    expect(() => parseMedia(html, photoPost)).toThrow(TypeError);
   });
 });
 
@@ -421,7 +422,7 @@ describe('the scripts that are read', () => {
       og('og:image', cdn('cover.jpg')),
       json([{ display_url: cdn('a.jpg') }, { video_url: cdn('b.mp4') }]),
     );
-    const items = parseMedia(html);
+    const items = parseMedia(html, photoPost);
     expect(items).toHaveLength(2);
     for (const item of items) {
       expect(item.title).toBe('Someone on Instagram: "hi"');
@@ -437,7 +438,7 @@ describe('the scripts that are read', () => {
     ['no address at all', 'javascript:alert(1)'],
   ])('keeps no thumbnail when og:image is %s', (_case, image) => {
     const html = page(og('og:image', image), json({ display_url: cdn('a.jpg') }));
-    expect(parseMedia(html).map((item) => item.thumbnail)).toEqual([null]);
+    expect(parseMedia(html, photoPost).map((item) => item.thumbnail)).toEqual([null]);
   });
 });
 
@@ -445,14 +446,17 @@ describe('the Open Graph tags', () => {
   const image = cdn('og.jpg');
 
   test('offer a page with only og:image as one photo of that image', () => {
-    const [item, ...rest] = parseMedia(page(og('og:title', 'A post'), og('og:image', image)));
+    const [item, ...rest] = parseMedia(
+      page(og('og:title', 'A post'), og('og:image', image)),
+      photoPost,
+    );
     expect(rest).toEqual([]);
     expect(item).toMatchObject({ video: false, title: 'A post', thumbnail: image });
     expect(item?.url.href).toBe(image);
   });
 
   test('decode entities in attributes', () => {
-    const items = parseMedia(page(og('og:image', `${image}?a=1&amp;b=2&#38;c=3`)));
+    const items = parseMedia(page(og('og:image', `${image}?a=1&amp;b=2&#38;c=3`)), photoPost);
     expect(items.map((item) => [item.url.href, item.thumbnail])).toEqual([
       [`${image}?a=1&b=2&c=3`, `${image}?a=1&b=2&c=3`],
     ]);
@@ -565,12 +569,14 @@ describe('the Open Graph tags', () => {
   );
 
   test('fall back to the untitled name when og:title is missing', () => {
-    expect(parseMedia(page(og('og:image', image)))[0]?.title).toBe('Instagram media');
+    expect(parseMedia(page(og('og:image', image)), photoPost)[0]?.title).toBe('Instagram media');
   });
 
   test('give nothing for a page without media', () => {
-    expect(parseMedia('')).toEqual([]);
-    expect(parseMedia(page(og('og:title', 'A post'), '<script>var a = 1;</script>'))).toEqual([]);
+    expect(parseMedia('', photoPost)).toEqual([]);
+    expect(
+      parseMedia(page(og('og:title', 'A post'), '<script>var a = 1;</script>'), photoPost),
+    ).toEqual([]);
   });
 });
 
@@ -606,7 +612,7 @@ describeCaptured('captured pages', () => {
     const address = tag(html, source);
     const image = tag(html, 'og:image');
     expect(address).toMatch(/^https:\/\/scontent-[a-z0-9-]+\.cdninstagram\.com\//);
-    const items = parseMedia(html);
+    const items = parseMedia(html, photoPost);
     expect(found(items)).toEqual([[kind, new URL(address!).href]]);
     expect(items[0]?.thumbnail).toBe(image);
     expect(items[0]?.title).toBe(tag(html, 'og:title'));
@@ -649,7 +655,7 @@ describeCaptured('captured pages', () => {
   });
 
   test('a video and photo carousel keeps its video first and its covers out', () => {
-    const items = parseMedia(page(jsonScript(read('media-3.json'))));
+    const items = parseMedia(page(jsonScript(read('media-3.json'))), photoPost);
     expect(items.map((item) => item.video)).toEqual([true, false, false, false]);
   });
 });
@@ -762,7 +768,7 @@ const embedFolder = sharedFixtureFolder('instagram-embed');
   test.each(['instagram-single.html', 'instagram-gone.html'])(
     '%s carries no post data and gives nothing here',
     (ending) => {
-      expect(parseMedia(read(ending))).toEqual([]);
+      expect(parseMedia(read(ending), photoPost)).toEqual([]);
     },
   );
 });

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { parseBrowserMedia, pageScanScript } from '../../../src/core/lookup/browser_scan';
 import { embedUrl, launchChromium, openPhonePage, phoneViewport } from '../../support/chromium';
+import { photoPost } from '../../support/posts';
 import {
   blobSourceScript,
   cdn,
@@ -31,9 +32,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Loads the page as the embed page of a post and runs the scan script in it, as the detector does. */
-async function scan(options: EmbedPageOptions): Promise<ScanResult> {
-  const url = embedUrl('Cx1_-9');
+/**
+ * Loads the page as the embed page of a post (or at the address given) and runs the scan script
+ * in it, as the detector does.
+ */
+async function scan(options: EmbedPageOptions, url = embedUrl('Cx1_-9')): Promise<ScanResult> {
   const phone = await openPhonePage(browser, { pages: { [url]: embedPage(options) } });
   try {
     await phone.page.goto(url);
@@ -134,6 +137,21 @@ describe('images', () => {
     });
     expect(result).toEqual({ title: 'Post', items: [], videoPage: true });
   });
+
+  test.each([
+    ['https://www.instagram.com/reel/Cx1_-9/', true],
+    ['https://www.instagram.com/tv/Cx1_-9/', true],
+    ['https://www.instagram.com/reels/Cx1_-9/', true],
+    ['https://www.instagram.com/p/Cx1_-9/', false],
+    ['https://www.instagram.com/someone/reel/Cx1_-9/', false],
+  ])('the page %s is a video page by its path alone: %s', async (url, videoPage) => {
+    const result = await scan(
+      { body: `<img src="${cdn('cover/1080x1080.jpg')}" style="width:400px;height:400px">` },
+      url,
+    );
+    expect(result.videoPage).toBe(videoPage);
+    expect(result.items).toHaveLength(videoPage ? 0 : 1);
+  });
 });
 
 describe('video sources', () => {
@@ -157,7 +175,7 @@ describe('video sources', () => {
     expect(result.items).toEqual([
       { url: cdn('clip.mp4'), video: true, thumbnail: 'https://images.example.invalid/cover.jpg' },
     ]);
-    const [item, ...rest] = parseBrowserMedia(JSON.stringify(result), false);
+    const [item, ...rest] = parseBrowserMedia(JSON.stringify(result), photoPost);
     expect(rest).toEqual([]);
     expect(item).toMatchObject({ video: true, thumbnail: null });
     expect(item?.url.href).toBe(cdn('clip.mp4'));

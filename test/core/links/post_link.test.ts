@@ -1,19 +1,12 @@
 import {
-  InvalidLinkError,
-  MediaItem,
-  instagramLink,
-  isMediaHost,
-  isVideoPost,
-  mediaForPost,
+  postLinkIn,
   postLinkOf,
-  publicEmbedUri,
-  shareLink,
-} from '../../../src/core/links/instagram_links';
+  postOfPage,
+  shareLinkIn,
+  videoPostPath,
+} from '../../../src/core/links/post_link';
 
-const item = (address: string, video: boolean) =>
-  new MediaItem({ url: new URL(address), video, title: 'Instagram media', thumbnail: null });
-
-describe('instagramLink', () => {
+describe('postLinkIn', () => {
   test.each([
     [
       'a bare post link',
@@ -91,9 +84,18 @@ describe('instagramLink', () => {
       'https://www.instagram.com/p/reel/',
     ],
   ])('finds %s', (_case, text, expected) => {
-    const link = instagramLink(text);
-    expect(link).toBeInstanceOf(URL);
-    expect(link.href).toBe(expected);
+    const post = postLinkIn(text);
+    expect(post?.link).toBeInstanceOf(URL);
+    expect(post?.link.href).toBe(expected);
+  });
+
+  test.each([
+    ['https://www.instagram.com/p/Ab_9-z?x=1', 'p', 'Ab_9-z', false],
+    ['https://instagram.com/someone/reel/CN2VQ1yI_MA/', 'reel', 'CN2VQ1yI_MA', true],
+    ['https://www.instagram.com/reels/ABC/', 'reels', 'ABC', true],
+    ['https://www.instagram.com/tv/ABC', 'tv', 'ABC', true],
+  ])('reads %s as kind %s, code %s, a video post: %s', (text, kind, code, video) => {
+    expect(postLinkIn(text)).toMatchObject({ kind, code, isVideoPost: video });
   });
 
   test.each([
@@ -117,11 +119,8 @@ describe('instagramLink', () => {
     ['a look-alike domain', 'https://www.instagram.co/p/ABC/'],
     ['a dot that is not a dot', 'https://www.instagramxcom/p/ABC/'],
     ['a domain glued to the service name', 'https://notinstagram.com/p/ABC/'],
-  ])('rejects %s with the message the user sees', (_case, text) => {
-    expect(() => instagramLink(text)).toThrow(InvalidLinkError);
-    expect(() => instagramLink(text)).toThrow(
-      expect.objectContaining({ message: 'Paste an Instagram post or reel link.' }),
-    );
+  ])('finds no post in %s', (_case, text) => {
+    expect(postLinkIn(text)).toBeNull();
   });
 });
 
@@ -134,7 +133,7 @@ describe('share links', () => {
       'https://instagram.com/share/reel/BAxyz12/',
     ],
   ])('%s is the share link %s', (text, expected) => {
-    expect(shareLink(text)?.href).toBe(expected);
+    expect(shareLinkIn(text)?.href).toBe(expected);
   });
 
   test.each([
@@ -144,7 +143,7 @@ describe('share links', () => {
     'https://example.com/share/BAxyz12/',
     'https://www.instagram.com/p/ABC/',
   ])('%s is no share link', (text) => {
-    expect(shareLink(text)).toBeNull();
+    expect(shareLinkIn(text)).toBeNull();
   });
 });
 
@@ -158,11 +157,11 @@ describe('postLinkOf', () => {
     ['http://www.instagram.com/p/ABC/', null],
     ['https://m.instagram.com/p/ABC/', null],
   ])('%s names the post %s by its own path', (address, expected) => {
-    expect(postLinkOf(new URL(address))?.href ?? null).toBe(expected);
+    expect(postLinkOf(new URL(address))?.link.href ?? null).toBe(expected);
   });
 });
 
-describe('publicEmbedUri', () => {
+describe('the embed page', () => {
   test.each([
     ['https://www.instagram.com/p/CPeC-Eenc8l/', 'https://www.instagram.com/p/CPeC-Eenc8l/embed/'],
     [
@@ -175,7 +174,8 @@ describe('publicEmbedUri', () => {
       'https://www.instagram.com/p/CIoLRFIIL50/embed/',
     ],
   ])('embeds %s on the www host under /p/', (link, expected) => {
-    const embed = publicEmbedUri(new URL(link));
+    const embed = postLinkIn(link)?.embed;
+    if (!embed) throw new Error(`no post in ${link}`);
     expect(embed.href).toBe(expected);
     expect(embed.search).toBe('');
     expect(embed.port).toBe('');
@@ -185,32 +185,12 @@ describe('publicEmbedUri', () => {
     'https://www.instagram.com/someone/',
     'http://www.instagram.com/p/ABC/',
     'https://example.com/p/ABC/',
-  ])('rejects %s as no post link', (link) => {
-    expect(() => publicEmbedUri(new URL(link))).toThrow(InvalidLinkError);
+  ])('%s has none, being no post link', (link) => {
+    expect(postLinkOf(new URL(link))).toBeNull();
   });
 });
 
-describe('isMediaHost', () => {
-  test.each([
-    ['instagram.com', true],
-    ['www.instagram.com', true],
-    ['scontent-mad1-1.cdninstagram.com', true],
-    ['cdninstagram.com', true],
-    ['video.xx.fbcdn.net', true],
-    ['fbcdn.net', true],
-    ['', false],
-    ['evilinstagram.com', false],
-    ['notcdninstagram.com', false],
-    ['xfbcdn.net', false],
-    ['instagram.com.evil.example', false],
-    ['fbcdn.net.example', false],
-    ['example.com', false],
-  ])('%j is a media host: %s', (host, expected) => {
-    expect(isMediaHost(host)).toBe(expected);
-  });
-});
-
-describe('isVideoPost', () => {
+describe('the video post path handed to page scripts', () => {
   test.each([
     ['https://www.instagram.com/reel/ABC/', true],
     ['https://www.instagram.com/reels/ABC/', true],
@@ -222,29 +202,17 @@ describe('isVideoPost', () => {
     ['https://www.instagram.com/reel', false],
     ['https://www.instagram.com/reelsy/ABC/', false],
   ])('%s is a video post: %s', (link, expected) => {
-    expect(isVideoPost(new URL(link))).toBe(expected);
+    expect(new RegExp(videoPostPath.source).test(new URL(link).pathname)).toBe(expected);
   });
 });
 
-describe('mediaForPost', () => {
-  const photo = item('https://a.cdninstagram.com/photo.jpg', false);
-  const video = item('https://a.cdninstagram.com/video.mp4', true);
-  const cover = item('https://a.cdninstagram.com/cover.jpg', false);
-  const mixed = [photo, video, cover];
-
-  test('a /p/ post keeps the very list it was given', () => {
-    expect(mediaForPost(new URL('https://www.instagram.com/p/ABC/'), mixed)).toBe(mixed);
-  });
-
-  test.each(['reel', 'reels', 'tv'])('a /%s/ post keeps only its videos, in order', (kind) => {
-    const second = item('https://a.cdninstagram.com/second.mp4', true);
-    const link = new URL(`https://www.instagram.com/${kind}/ABC/`);
-    expect(mediaForPost(link, [photo, video, cover, second])).toEqual([video, second]);
-  });
-
-  test('a video post of photos only offers nothing, and the given list is left alone', () => {
-    const photos = [photo, cover];
-    expect(mediaForPost(new URL('https://www.instagram.com/reel/ABC/'), photos)).toEqual([]);
-    expect(photos).toEqual([photo, cover]);
+describe('postOfPage', () => {
+  test.each([
+    ['https://www.instagram.com/someone/reel/ABC/?igsh=1', 'https://www.instagram.com/reel/ABC/'],
+    ['https://www.instagram.com/accounts/login/?next=%2Fp%2FABC%2F', null],
+    ['https://www.instagram.com.example/p/ABC/', null],
+    ['not an address', null],
+  ])('the page %s shows the post %s', (address, expected) => {
+    expect(postOfPage(address)?.link.href ?? null).toBe(expected);
   });
 });
