@@ -78,7 +78,7 @@ export function statusBlock(status: DownloadStatus, fraction: number | null): St
 /** The preview image of the active item: its thumbnail; a photo without one shows itself. */
 export function previewImageUrl(item: MediaItem): string | null {
   if (item.thumbnail !== null) return item.thumbnail;
-  return item.video ? null : item.url.href;
+  return item.video ? null : item.href;
 }
 
 export interface OtherItemRow {

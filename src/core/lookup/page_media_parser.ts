@@ -1,6 +1,7 @@
 import { MediaItem, untitledMedia } from '../links/media_item';
 import { httpsHost } from '../links/navigation_rules';
 import type { PostLink } from '../links/post_link';
+import { serialisedHttpsAddress } from '../links/serialised_address';
 import { isMediaHost, parseUrl } from '../links/service_hosts';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
@@ -170,14 +171,17 @@ class MediaCollector {
   add(address: string | null, video: boolean): void {
     // Not even a try: a failed parse throws, and building the error costs more than a page's walk.
     if (address === null || address === '') return;
-    // A page repeats most addresses as they stand, and the phone's URL class takes a millisecond
-    // or more for one of the CDN's: an address offered before is neither parsed nor serialised again.
+    // The phone's URL class takes a millisecond or more for one of the CDN's addresses. A page
+    // repeats most of them as they stand, and writes them as they serialise: an address offered
+    // before is not read again, and one written plainly becomes an item that parses it when asked.
     if (this.seenTexts.has(address)) {
       this.offered += 1;
       return;
     }
-    const url = parseUrl(address);
-    if (url === null || url.protocol !== 'https:' || url.hostname === '') return;
+    const url = serialisedHttpsAddress(address) ?? parseUrl(address);
+    if (url === null || ('protocol' in url && url.protocol !== 'https:') || url.hostname === '') {
+      return;
+    }
     this.offered += 1;
     this.seenTexts.add(address);
     this.textsInOrder.push(address);
@@ -202,7 +206,7 @@ class MediaCollector {
 
   /** Forgets everything offered since `mark` gave `at`. */
   private rollBack(at: { items: number; texts: number; offered: number }): void {
-    for (const item of this.items.splice(at.items)) this.seen.delete(item.url.href);
+    for (const item of this.items.splice(at.items)) this.seen.delete(item.href);
     for (const text of this.textsInOrder.splice(at.texts)) this.seenTexts.delete(text);
     this.offered = at.offered;
   }
