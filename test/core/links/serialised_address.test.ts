@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { MediaItem } from '../../../src/core/links/media_item';
 import { serialisedHttpsAddress } from '../../../src/core/links/serialised_address';
