@@ -50,7 +50,10 @@ export interface BrowserChannel {
 }
 
 export interface Clipboard {
-  /** The clipboard's plain text, or null when it holds none. */
+  /**
+   * The clipboard's plain text, or null when it holds none. Rejects when the clipboard cannot be
+   * read (access refused, no clipboard): that is not an empty clipboard.
+   */
   readText(): Promise<string | null>;
 }
 

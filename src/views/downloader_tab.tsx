@@ -96,6 +96,7 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
   const text = useSnapshotField(controller, 'linkText');
   const busy = useSnapshotField(controller, 'busy');
   const paste = useCallback(() => void controller.paste(), [controller]);
+  const find = useCallback(() => void controller.resolve(), [controller]);
   const field = useRef<View>(null);
   const lines = useLinkFieldLines(field, text);
   return (
@@ -108,7 +109,11 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
         keyboardType="url"
         autoCorrect={false}
         autoCapitalize="none"
+        // Wraps a long link over its lines, yet Enter runs Find media: a link holds no line break.
         multiline
+        blurOnSubmit
+        returnKeyType="search"
+        onSubmitEditing={find}
         numberOfLines={lines}
         contentStyle={fieldTextInset}
         disabled={busy}

@@ -13,6 +13,7 @@ import { MediaDetector, type EmbedWebView } from '../core/lookup/media_detector'
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { ScriptResultBridge } from '../core/lookup/script_result_bridge';
 import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
+import { outOfReachProps } from './out_of_reach';
 
 export interface HiddenEmbedProps {
   post: PostLink;
@@ -107,9 +108,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({
       testID="hidden-embed"
       style={[StyleSheet.absoluteFill, styles.transparent]}
       pointerEvents="none"
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      aria-hidden
+      {...outOfReachProps(true)}
     >
       {page !== null && (
         <WebView

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { useAfterFirstPaint, useStackMountedAfter } from './after_first_paint';
 import { InstagramHome } from './instagram_home';
 import { LateModule, useLateModule } from './late_module';
+import { outOfReachProps, useFocusLeavesWhenUnseen } from './out_of_reach';
 import { SmartlinkAd } from './smartlink_ads';
 import { useSnapshotField } from './snapshot_hooks';
 import { iconButtonTarget } from './touch_target';
@@ -184,15 +185,18 @@ interface TabWithAdProps {
 
 /**
  * One tab under its ad strip. Every tab stays mounted and laid out at full size; the unselected
- * ones are only made invisible, so the Home page, its sign-in and the lists' scroll positions
- * survive a tab change.
+ * ones are only made invisible, and out of reach of touch, keyboard and screen reader, so the
+ * Home page, its sign-in and the lists' scroll positions survive a tab change.
  */
 const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children }: TabWithAdProps) {
+  const tab = useRef<View>(null);
+  useFocusLeavesWhenUnseen(tab, !selected);
   return (
     <View
+      ref={tab}
       style={[StyleSheet.absoluteFill, selected ? styles.shownTab : styles.hiddenTab]}
       pointerEvents={selected ? 'auto' : 'none'}
-      aria-hidden={!selected}
+      {...outOfReachProps(!selected)}
       testID={`tab-${index}`}
     >
       <View style={styles.adStrip}>

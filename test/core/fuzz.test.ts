@@ -22,6 +22,9 @@ import {
 
 // Fixed seeds and bounded runs: the same cases every time, the whole file in a few seconds.
 const runs = (seed: number, numRuns = 300) => ({ seed, numRuns });
+// A few seconds on a quiet machine; the history file's cases write and read real files, and on a
+// shared one a hundred of them have taken longer than jest's default 5 s.
+jest.setTimeout(30_000);
 
 /** Errors are compared by name: Node's own text decoder throws from outside jest's realm. */
 function failsOnlyWith(run: () => unknown, allowed: readonly string[]): void {

@@ -150,24 +150,31 @@ describe('browser clipboard', () => {
   test.each([
     ['text', { readText: async () => 'https://x' }, 'https://x'],
     ['an empty clipboard', { readText: async () => '' }, null],
-    ['a refused permission', { readText: () => Promise.reject(new Error('denied')) }, null],
-    [
-      'a clipboard API that throws at once',
-      {
-        readText: () => {
-          throw new Error('no');
-        },
-      },
-      null,
-    ],
-    ['no clipboard API', undefined, null],
   ])('%s', async (_case, api, expected) => {
     const navigatorLike = { clipboard: api } as unknown as Pick<Navigator, 'clipboard'>;
     expect(await browserClipboard(navigatorLike).readText()).toBe(expected);
   });
 
-  test('no navigator at all reads as no text', async () => {
-    expect(await browserClipboard(undefined).readText()).toBeNull();
+  test.each([
+    [
+      'a refused permission',
+      { clipboard: { readText: () => Promise.reject(new Error('denied')) } },
+    ],
+    [
+      'a clipboard API that throws at once',
+      {
+        clipboard: {
+          readText: () => {
+            throw new Error('no');
+          },
+        },
+      },
+    ],
+    ['no clipboard API', { clipboard: undefined }],
+    ['no navigator at all', undefined],
+  ])('%s rejects: nothing could be read, which is not an empty clipboard', async (_case, like) => {
+    const navigatorLike = like as unknown as Pick<Navigator, 'clipboard'> | undefined;
+    await expect(browserClipboard(navigatorLike).readText()).rejects.toThrow();
   });
 });
 

@@ -1,7 +1,8 @@
 // Browser smoke test: exports the web build, serves it on 127.0.0.1, walks the three tabs in a
 // phone-sized headless Chromium, tries a lookup and plays a saved video, and saves a screenshot
 // of each screen outside the repository. Each screen is also checked for a screen reader (axe-core's
-// WCAG 2 A and AA rules), for its touch targets and for its labels at the largest font scale.
+// WCAG 2 A and AA rules), for its touch targets and for its labels at the largest font scale, and
+// each tab for a keyboard that must reach only what is on show.
 // Run with `npx tsx test/smoke/web_smoke.ts`; exits non-zero on the first failed check.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -126,6 +127,75 @@ async function auditScreen(page: Page, where: string): Promise<void> {
   }
 }
 
+/** What the keyboard reached that is not on show, and which unseen controls Enter set off. */
+const keyboardFindings: string[] = [];
+
+/**
+ * Walks the screen with Tab from the top: the focus must only land on controls on show. Then each
+ * control of the tabs that are not on show is handed the focus by script and Enter is pressed:
+ * nothing may take the focus, and Enter must set nothing off (no ad page, no other tab).
+ */
+async function checkKeyboardReach(page: Page, where: string, shownTab: number): Promise<void> {
+  await page.evaluate(
+    'document.activeElement && document.activeElement.blur && document.activeElement.blur()',
+  );
+  const reached: string[] = [];
+  for (let step = 0; step < 80; step++) {
+    await page.keyboard.press('Tab');
+    const found = (await page.evaluate(`(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return null;
+      if (!element.dataset.smokeStep) element.dataset.smokeStep = String(${step});
+      const name = (element.getAttribute('aria-label') || element.textContent || element.tagName).trim().slice(0, 40);
+      const shown = element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        && !element.closest('[aria-hidden="true"], [inert]');
+      return { first: element.dataset.smokeStep, name, shown };
+    })()`)) as { first: string; name: string; shown: boolean } | null;
+    if (found === null) continue;
+    if (Number(found.first) !== step) break;
+    reached.push(found.name);
+    if (!found.shown) keyboardFindings.push(`Tab on ${where} reached the unseen "${found.name}"`);
+  }
+  await page.evaluate(
+    'document.querySelectorAll("[data-smoke-step]").forEach((e) => delete e.dataset.smokeStep)',
+  );
+  if (reached.length === 0) keyboardFindings.push(`Tab on ${where} reached no control at all`);
+  const selector = [0, 1, 2]
+    .filter((tab) => tab !== shownTab)
+    .map(
+      (tab) =>
+        `[data-testid="tab-${tab}"] :is(button, a[href], input, textarea, iframe, [tabindex], [role="button"])`,
+    )
+    .join(', ');
+  const count = (await page.evaluate(
+    `document.querySelectorAll(${JSON.stringify(selector)}).length`,
+  )) as number;
+  if (count === 0) keyboardFindings.push(`${where}: no control of the unseen tabs to try`);
+  for (let index = 0; index < count; index++) {
+    const took = (await page.evaluate(`(() => {
+      const control = document.querySelectorAll(${JSON.stringify(selector)})[${index}];
+      // From nowhere, so that Enter can only reach this control.
+      document.activeElement?.blur?.();
+      control.focus();
+      return document.activeElement === control
+        ? (control.getAttribute('aria-label') || control.textContent || control.tagName).trim().slice(0, 40)
+        : null;
+    })()`)) as string | null;
+    if (took !== null) keyboardFindings.push(`the unseen "${took}" takes the focus on ${where}`);
+    await page.keyboard.press('Enter');
+  }
+  await page.waitForTimeout(500);
+  const close = page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true });
+  if ((await close.count()) > 0) {
+    keyboardFindings.push(`Enter on an unseen control of ${where} opened the ad page`);
+    await closeAdPage(page);
+  }
+  const mark = tabs[shownTab]?.texts[0] ?? '';
+  if ((await page.getByText(mark, { exact: true }).filter({ visible: true }).count()) === 0) {
+    keyboardFindings.push(`Enter on an unseen control of ${where} took the screen away`);
+  }
+}
+
 /** Taps the destination in the bottom navigation bar, which must sit at the bottom of the screen. */
 async function tapTab(page: Page, label: string): Promise<void> {
   const tab = page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first();
@@ -166,8 +236,9 @@ async function closeAdPage(page: Page, screenshot?: string): Promise<void> {
 }
 
 /**
- * A lookup in the browser: the frame cannot be scripted, so after the ad page the app must say it
- * could not start, in its own words, instead of crashing or waiting out the deadline.
+ * A lookup in the browser, started by Enter in the link field: the frame cannot be scripted, so
+ * after the ad page the app must say it could not start, in its own words, instead of crashing or
+ * waiting out the deadline.
  */
 async function tryLookup(page: Page): Promise<string> {
   await tapTab(page, 'Downloader');
@@ -177,9 +248,13 @@ async function tryLookup(page: Page): Promise<string> {
     .filter({ visible: true })
     .first();
   await checkLinkFieldGrows(field);
-  await field.fill('https://www.instagram.com/reel/Cx1_-9/');
-  await page.getByText('Find media', { exact: true }).filter({ visible: true }).first().click();
+  const link = 'https://www.instagram.com/reel/Cx1_-9/';
+  await field.fill(link);
+  // Enter runs Find media, as on a phone's hardware keyboard, and puts no line break into the link.
+  await field.press('Enter');
   await closeAdPage(page);
+  const kept = await field.inputValue();
+  if (kept !== link) throw new Error(`Enter changed the link field to ${JSON.stringify(kept)}`);
   await waitForText(page, 'Could not start media detection. Try again.');
   await waitForText(page, 'No media found');
   const path = join(screenshotDir, 'lookup.png');
@@ -330,6 +405,7 @@ async function main(): Promise<void> {
       for (const text of tab.texts) await waitForText(page, text);
       if (crashes.length > 0) break;
       await auditScreen(page, `the ${tab.label} tab`);
+      await checkKeyboardReach(page, `the ${tab.label} tab`, index);
       const path = join(screenshotDir, tab.file);
       await page.screenshot({ path });
       shots.push(path);
@@ -347,7 +423,8 @@ async function main(): Promise<void> {
     }
     shots.push(await playSavedVideo(page));
     if (crashes.length > 0) throw new Error(crashes.join('\n'));
-    if (accessibilityFindings.length > 0) throw new Error(accessibilityFindings.join('\n'));
+    const findings = [...accessibilityFindings, ...keyboardFindings];
+    if (findings.length > 0) throw new Error(findings.join('\n'));
     writeFileSync(join(screenshotDir, 'blocked.txt'), [...blocked].sort().join('\n') + '\n');
     for (const shot of shots) console.log(`screenshot: ${shot}`);
     console.log(

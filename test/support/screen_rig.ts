@@ -116,7 +116,8 @@ export interface ScreenRig {
   media: string;
   device: Device;
   gallery: FolderGallery;
-  clipboard: { text: string | null };
+  /** What the clipboard holds; `refused` makes every read fail, as a denied permission does. */
+  clipboard: { text: string | null; refused: boolean };
   /** Answers the files port has given to "does this file exist". */
   existsAnswers: { count: number };
   pages: PagesOnTop;
@@ -172,7 +173,7 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     await mkdir(folder, { recursive: true });
   }
   const gallery = new FolderGallery(join(root, 'gallery'));
-  const clipboard = { text: null as string | null };
+  const clipboard = { text: null as string | null, refused: false };
   const existsAnswers = { count: 0 };
   const device: Device = {
     directories: nodeAppDirectories(temporary, documents),
@@ -186,7 +187,12 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     },
     gallery,
     browser: { cookies: async () => null, thumbnail: async () => null },
-    clipboard: { readText: async () => clipboard.text },
+    clipboard: {
+      readText: async () => {
+        if (clipboard.refused) throw new Error('Clipboard access denied.');
+        return clipboard.text;
+      },
+    },
     fetch: options.fetch ?? noNetwork,
   };
   const pages = new PagesOnTop();

@@ -254,19 +254,36 @@ describe('controls and found items', () => {
   });
 
   test.each([
-    ['holds a link', reelLink, reelLink],
-    ['is empty', null, ''],
+    ['holds a link', { text: reelLink, refused: false }, reelLink, null],
+    ['is empty', { text: null, refused: false }, 'typed text', 'The clipboard holds no text.'],
+    [
+      'is refused',
+      { text: reelLink, refused: true },
+      'typed text',
+      'Could not read the clipboard.',
+    ],
   ])(
-    'pasting while the clipboard %s sets the field to it, without a lookup',
-    async (_case, clip, shown) => {
+    'pasting while the clipboard %s: the field only ever takes text, and no lookup starts',
+    async (_case, clip, shown, notice) => {
       await renderTab();
       await fireEvent.changeText(screen.getByLabelText('Instagram link'), 'typed text');
-      rig.clipboard.text = clip;
+      Object.assign(rig.clipboard, clip);
       await fireEvent.press(screen.getByLabelText('Paste link'));
       await drawFrames(rig.frames);
       expect(screen.getByLabelText('Instagram link').props.value).toBe(shown);
+      if (notice !== null) expect(textColour(notice)).toBe(keloPalette.colors.error);
       expect(rig.pages.opened).toEqual([]);
       expect(progressBar()).toBeNull();
     },
   );
+
+  test('Enter in the link field runs Find media; the field stays one that wraps long links', async () => {
+    await renderTab();
+    const field = screen.getByLabelText('Instagram link');
+    await fireEvent.changeText(field, reelLink);
+    expect(field.props.multiline).toBe(true);
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: reelLink } });
+    await drawFrames(rig.frames);
+    expect(rig.pages.opened.map((page) => page.kind)).toEqual(['ad']);
+  });
 });

@@ -116,6 +116,59 @@ describe('the main screen', () => {
     await drawFrames(rig.frames);
   }
 
+  /** The tab (0 to 2) that holds the element, or null for the frame around the tabs. */
+  function tabOf(element: Element): number | null {
+    for (let node: Element | null = element; node; node = node.parent) {
+      const match = /^tab-(\d)$/.exec(String((node.props as { testID?: string }).testID));
+      if (match) return Number(match[1]);
+    }
+    return null;
+  }
+
+  const controlRoles = [
+    'button',
+    'tab',
+    'link',
+    'adjustable',
+    'progressbar',
+    'image',
+    'header',
+  ] as const;
+
+  test.each([
+    ['Home', 0],
+    ['Downloader', 1],
+    ['Downloaded', 2],
+  ] as const)(
+    'on the %s tab a screen reader finds no control of the two unseen tabs',
+    async (label, shown) => {
+      await writeHistory(rig, [{ name: 'kelo_1.mp4', video: true }]);
+      await renderPage();
+      if (label !== 'Home') await openTab(label);
+      await drawUntil(rig.frames, () =>
+        expect(screen.getAllByTestId(/^tab-\d$/, { includeHiddenElements: true })).toHaveLength(3),
+      );
+      for (const index of [0, 1, 2]) {
+        const tab = screen.getByTestId(`tab-${index}`, { includeHiddenElements: true });
+        const unseen = index !== shown;
+        expect(tab.props.importantForAccessibility).toBe(unseen ? 'no-hide-descendants' : 'auto');
+        expect(tab.props.accessibilityElementsHidden).toBe(unseen);
+      }
+      const found = [
+        ...controlRoles.flatMap((role) => screen.queryAllByRole(role)),
+        ...screen.queryAllByLabelText('Instagram link'),
+      ];
+      // Each unseen tab has controls of its own, kept mounted behind the shown one.
+      const all = controlRoles.flatMap((role) =>
+        screen.queryAllByRole(role, { includeHiddenElements: true }),
+      );
+      for (const index of [0, 1, 2].filter((tab) => tab !== shown)) {
+        expect(all.some((element) => tabOf(element) === index)).toBe(true);
+      }
+      expect(found.map(tabOf).filter((tab) => tab !== null && tab !== shown)).toEqual([]);
+    },
+  );
+
   test('Home: the three tabs, Home selected, and one strip with its named load bar', async () => {
     await renderPage();
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();

@@ -46,6 +46,8 @@ export const galleryOpenFailedMessage = 'Could not open gallery.';
 export const missingCopyMessage = 'The local copy is missing. Download this media again.';
 export const sharedWhileBusyMessage =
   'A download is running. Share the link again when it has finished.';
+export const clipboardUnreadableMessage = 'Could not read the clipboard.';
+export const clipboardEmptyMessage = 'The clipboard holds no text.';
 
 /** The videos of a history, newest first, at most the limit. */
 export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedia[] {
@@ -358,18 +360,22 @@ export class DownloadController {
     }
   };
 
-  /** The paste button: the clipboard's plain text replaces the field, no text clears it. */
+  /**
+   * The paste button: the clipboard's plain text replaces the field. A clipboard that is refused
+   * or holds no text leaves the field as the user left it and says why nothing was pasted.
+   */
   readonly paste = async (): Promise<void> => {
     let text: string | null;
     try {
       text = await this.device.clipboard.readText();
     } catch (error) {
-      // An unreadable clipboard is not an empty one: the field keeps what the user typed.
       this.trace(`clipboard read failed: ${failureMessage(error)}`);
+      this.notice(clipboardUnreadableMessage, true);
       return;
     }
     if (this.disposed) return;
-    this.setLinkText(text ?? '');
+    if (text === null) this.notice(clipboardEmptyMessage, true);
+    else this.setLinkText(text);
   };
 
   readonly dispose = (): void => {

@@ -1,17 +1,18 @@
 import type { Clipboard } from '../types';
 
-/** Reads through the async clipboard API; an empty clipboard, a refused permission or a missing API read as no text. */
+/**
+ * Reads through the async clipboard API. An empty clipboard reads as no text; a refused
+ * permission, or a browser without the API, rejects, since nothing could be read at all.
+ */
 export function browserClipboard(
   navigatorLike: Pick<Navigator, 'clipboard'> | undefined,
 ): Clipboard {
   return {
     readText: async () => {
-      try {
-        const text = await navigatorLike?.clipboard?.readText();
-        return typeof text === 'string' && text.length > 0 ? text : null;
-      } catch {
-        return null;
-      }
+      const api = navigatorLike?.clipboard;
+      if (!api?.readText) throw new Error('This browser has no clipboard to read.');
+      const text: unknown = await api.readText();
+      return typeof text === 'string' && text.length > 0 ? text : null;
     },
   };
 }

@@ -194,6 +194,20 @@ describe('Find media', () => {
     expect(rig.controller.getSnapshot()).toBe(busy);
   });
 
+  test('does nothing while an ad page opened by a tab change is open, nor once it closes', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    rig.controller.selectTab('downloader');
+    rig.controller.setLinkText(reelLink);
+    const idle = rig.controller.getSnapshot();
+    await rig.controller.resolve();
+    expect(rig.controller.getSnapshot()).toBe(idle);
+
+    await rig.closeAd();
+    expect(rig.controller.getSnapshot()).toBe(idle);
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+  });
+
   test('waits for the history load before it starts', async () => {
     const history = deferred<readonly SavedMedia[]>();
     const rig = makeController({ history: history.promise });
@@ -569,15 +583,24 @@ describe('tabs and pages', () => {
 });
 
 describe('the link field', () => {
-  test.each<[string | null, string]>([
-    [reelLink, reelLink],
-    [null, ''],
-  ])('paste of %p sets the field to "%s"', async (clipboard, field) => {
+  test.each<[string, () => Promise<string | null>, string, string | null]>([
+    ['text', async () => reelLink, reelLink, null],
+    ['no text', async () => null, 'typed', 'The clipboard holds no text.'],
+    [
+      'a refusal',
+      () => Promise.reject(new Error('denied')),
+      'typed',
+      'Could not read the clipboard.',
+    ],
+  ])('a paste of %s leaves the field "%s" and says %p', async (_case, read, field, notice) => {
     const rig = makeController();
     rig.controller.setLinkText('typed');
-    jest.mocked(rig.device.clipboard.readText).mockResolvedValueOnce(clipboard);
+    jest.mocked(rig.device.clipboard.readText).mockImplementationOnce(read);
     await rig.controller.paste();
-    expect(rig.controller.getSnapshot().linkText).toBe(field);
+    const snapshot = rig.controller.getSnapshot();
+    expect(snapshot.linkText).toBe(field);
+    expect(snapshot.message).toBe(notice);
+    if (notice !== null) expect(snapshot.messageIsError).toBe(true);
   });
 
   test('a paste answered after disposal changes nothing', async () => {

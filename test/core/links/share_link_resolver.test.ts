@@ -4,11 +4,13 @@ import {
   resolveShareLink,
   shareLinkFailedMessage,
   ShareLinkError,
+  shareResolutionTimeoutMs,
 } from '../../../src/core/links/share_link_resolver';
-import { systemTimers, type Timers } from '../../../src/host/types';
+import { systemTimers, type HttpFetch, type Timers } from '../../../src/host/types';
 import { loopbackFetch, type LoopbackFetch } from '../../support/loopback_fetch';
 import { startMediaServer, type MediaServer } from '../../support/media_server';
 import { deferred } from '../../support/deferred';
+import { ManualTimers } from '../../support/manual_timers';
 
 let server: MediaServer;
 let client: LoopbackFetch;
@@ -20,11 +22,20 @@ afterAll(async () => {
   await client.close();
   await server.close();
 });
+/** Every address the resolver asked for, also those that never reached the test server. */
+let asked: string[] = [];
 beforeEach(() => {
   server.requests.length = 0;
+  asked = [];
 });
 
 const www = (path: string) => server.url('www.instagram.com', path);
+/** Records each request; only the test server's own https host is let through, as if nothing else answered. */
+const recordingFetch: HttpFetch = (input, init) => {
+  asked.push(input);
+  if (!input.startsWith(www('/'))) return Promise.reject(new TypeError('fetch failed'));
+  return client.fetch(input, init);
+};
 const redirect =
   (status: number, location: string) => (_request: unknown, response: ServerResponse) =>
     response.writeHead(status, { location, 'content-type': 'text/html' }).end('<p>moved</p>');
@@ -36,7 +47,30 @@ const page =
       .end(`<!doctype html><html><head>${head}</head><body>${body}</body></html>`);
 
 const resolve = (path: string, options: { timers?: Timers; timeoutMs?: number } = {}) =>
-  resolveShareLink(new URL(www(path)), { fetch: client.fetch, ...options });
+  resolveShareLink(new URL(www(path)), { fetch: recordingFetch, ...options });
+
+/** A fetch answered in-process by an HTML page that arrives in the given chunks, then stalls. */
+function chunkedPage(chunks: string[]): { fetch: HttpFetch; askedPastChunks: Promise<void> } {
+  const pastChunks = deferred();
+  const encoder = new TextEncoder();
+  // No read ahead: a chunk is made only when the reader asks for one.
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        const chunk = chunks.shift();
+        if (chunk === undefined) pastChunks.resolve();
+        else controller.enqueue(encoder.encode(chunk));
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  const fetch: HttpFetch = async () =>
+    new Response(body, { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' } });
+  return { fetch, askedPastChunks: pastChunks.promise };
+}
+
+/** Lets every settled promise run its continuations. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('a share link that leads to a post', () => {
   test.each([301, 302, 307])('by a %i redirect gives the canonical post link', async (status) => {
@@ -86,6 +120,23 @@ describe('a share link that leads to a post', () => {
     );
     expect((await resolve('/share/html2/')).link.href).toBe(
       'https://www.instagram.com/p/OpenGraph2/',
+    );
+  });
+
+  test('by a page whose head ends across two chunks, while its body has not come', async () => {
+    const timers = new ManualTimers();
+    const { fetch, askedPastChunks } = chunkedPage([
+      '<!doctype html><html><head><link rel="canonical" href="https://www.instagram.com/p/Split1/"></he',
+      'ad>',
+    ]);
+    const resolution = resolveShareLink(new URL('https://www.instagram.com/share/split/'), {
+      fetch,
+      timers,
+    });
+    // A reader still waiting for the body would wait for it until the time limit.
+    void askedPastChunks.then(() => timers.fire(shareResolutionTimeoutMs));
+    await expect(resolution.then((post) => post.link.href)).resolves.toBe(
+      'https://www.instagram.com/p/Split1/',
     );
   });
 
@@ -151,6 +202,13 @@ describe('a share link that leads nowhere usable fails with the one message', ()
       },
     ],
     [
+      'a redirect to a host whose name only ends like the service',
+      '/share/evil/',
+      () => {
+        server.route('/share/evil/', redirect(302, server.url('evilinstagram.com', '/share/x/')));
+      },
+    ],
+    [
       'a redirect to a look-alike of the service',
       '/share/alike/',
       () => {
@@ -163,10 +221,8 @@ describe('a share link that leads nowhere usable fails with the one message', ()
   ])('%s', async (_case, path, arrange) => {
     arrange();
     await expect(resolve(path)).rejects.toThrow(shareLinkFailedMessage);
-    // nothing off the service was ever asked
-    expect(server.requests.every((request) => request.host.startsWith('www.instagram.com:'))).toBe(
-      true,
-    );
+    // nothing off the service's https pages was ever asked
+    expect(asked.filter((address) => !address.startsWith(www('/')))).toEqual([]);
   });
 
   test('a stalled answer, once the time is up', async () => {
@@ -190,5 +246,18 @@ describe('a share link that leads nowhere usable fails with the one message', ()
     expect(expire).not.toBeNull();
     expire!();
     await expect(resolution).rejects.toThrow(shareLinkFailedMessage);
+  });
+
+  test('a fetch that ignores its signal and never answers, once the time is up', async () => {
+    const timers = new ManualTimers();
+    const deaf: HttpFetch = () => new Promise<Response>(() => undefined);
+    const resolution = resolveShareLink(new URL('https://www.instagram.com/share/deaf/'), {
+      fetch: deaf,
+      timers,
+    });
+    await settle();
+    timers.fire(shareResolutionTimeoutMs);
+    const stillWaiting = settle().then(() => 'still waiting');
+    await expect(Promise.race([resolution, stillWaiting])).rejects.toThrow(shareLinkFailedMessage);
   });
 });
