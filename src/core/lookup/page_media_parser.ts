@@ -118,6 +118,30 @@ function stringLiteralEnd(text: string, open: number): number {
   return -1;
 }
 
+/** What `trim` drops: white space and line terminators, as `\s` matches them. */
+const trimmedCharacter = /\s/;
+
+function trimmedStart(text: string): number {
+  let at = 0;
+  while (at < text.length && trimmedCharacter.test(text[at]!)) at += 1;
+  return at;
+}
+
+function trimmedEnd(text: string, start: number): number {
+  let at = text.length;
+  while (at > start && trimmedCharacter.test(text[at - 1]!)) at -= 1;
+  return at;
+}
+
+/** Whether the text from `from` to `to` is white space that JSON itself allows around a value. */
+function isJsonSpace(text: string, from: number, to: number): boolean {
+  for (let at = from; at < to; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return false;
+  }
+  return true;
+}
+
 function skipSpace(text: string, from: number): number {
   let at = from;
   while (at < text.length && ' \t\n\r'.includes(text[at]!)) at += 1;
@@ -217,23 +241,29 @@ class MediaCollector {
    * that hold data, and only those are checked for a media key.
    */
   readScript(script: PageScript): void {
+    const body = script.text;
     const isJson = script.type === 'application/json';
-    if (isJson && !mayNameMediaKey(script.text)) return;
-    const text = script.text.trim();
+    if (isJson && !mayNameMediaKey(body)) return;
+    // The bodies are read as they stand, with the white space that `trim` would drop: a copy of
+    // each costs more than a JSON script's walk. Only where it changes a reading is it dropped.
+    const start = trimmedStart(body);
+    const end = trimmedEnd(body, start);
     if (isJson) {
-      this.walkJson(text);
-    } else if (text.startsWith(sharedDataPrefix)) {
-      // trimmed, so a closing ";" can only be the last character
-      const data = text.slice(sharedDataPrefix.length);
-      this.walkJsonNamingMedia(data.endsWith(';') ? data.slice(0, -1) : data);
+      this.walkJson(
+        isJsonSpace(body, 0, start) && isJsonSpace(body, end, body.length) ? body : body.trim(),
+      );
+    } else if (body.startsWith(sharedDataPrefix, start)) {
+      // a closing ";" is the last character of the trimmed body
+      const dataEnd = body.charCodeAt(end - 1) === 0x3b /* ; */ ? end - 1 : end;
+      this.walkJsonNamingMedia(body.slice(start + sharedDataPrefix.length, dataEnd));
     }
-    const marker = indexOfThrough(text, additionalDataMarker, additionalDataAnchor);
+    const marker = indexOfThrough(body, additionalDataMarker, additionalDataAnchor);
     if (marker >= 0) {
-      const open = text.indexOf('{', marker);
-      const close = text.lastIndexOf('}');
-      if (open >= 0 && close >= open) this.walkJsonNamingMedia(text.slice(open, close + 1));
+      const open = body.indexOf('{', marker);
+      const close = body.lastIndexOf('}');
+      if (open >= 0 && close >= open) this.walkJsonNamingMedia(body.slice(open, close + 1));
     }
-    this.readPostData(text);
+    this.readPostData(body);
   }
 
   private walkJsonNamingMedia(text: string): void {
