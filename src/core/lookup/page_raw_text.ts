@@ -22,10 +22,12 @@ function isDelimiter(code: number): boolean {
 export class RawTextEnds {
   private readonly nextDash: NextIndex;
   private readonly nextOpen: NextIndex;
+  private readonly nextComment: NextIndex;
 
   constructor(private readonly html: string) {
     this.nextDash = new NextIndex(html, '-');
     this.nextOpen = new NextIndex(html, '<');
+    this.nextComment = new NextIndex(html, '<!--');
   }
 
   /** Where `</name` followed by white space, "/" or ">" starts, in any letter case. */
@@ -40,39 +42,32 @@ export class RawTextEnds {
     }
   }
 
+  /** Whether `name` (lower case) starts at `nameStart` in any letter case, followed by what ends a tag name. */
   private isEndTagOf(nameStart: number, name: string): boolean {
     const html = this.html;
-    const found = html.slice(nameStart, nameStart + name.length);
-    return (
-      found.length === name.length &&
-      asciiLowerCase(found) === name &&
-      isDelimiter(html.charCodeAt(nameStart + name.length))
-    );
+    for (let index = 0; index < name.length; index += 1) {
+      // ASCII letters only differ in the 0x20 bit; the names hold nothing else that it could join
+      if ((html.charCodeAt(nameStart + index) | 0x20) !== name.charCodeAt(index)) return false;
+    }
+    return isDelimiter(html.charCodeAt(nameStart + name.length));
   }
 
   /**
    * A script body ends at its first `</script`, unless a `<!--` before it opened the escaped
-   * states, where a `<script` inside the comment makes the next `</script` part of the text. Both
-   * start with "<", so one search for it finds either; script bodies hold few.
+   * states, where a `<script` inside the comment makes the next `</script` part of the text.
+   * Script bodies hold many "<" and few "</" or "<!--", so each is found by a search of its own.
    */
   scriptBodyEnd(from: number): number {
     const html = this.html;
     let position = from;
     for (;;) {
-      const candidate = html.indexOf('<', position);
-      if (candidate < 0) return html.length;
-      const next = html.charCodeAt(candidate + 1);
-      if (next === 0x2f /* / */) {
-        if (this.isEndTagOf(candidate + 2, 'script')) return candidate;
-        position = candidate + 2;
-      } else if (next === 0x21 /* ! */ && html.startsWith('--', candidate + 2)) {
-        const resumed = this.afterEscapedText(candidate + 4);
-        if (resumed.scriptEnd !== null) return resumed.scriptEnd;
-        position = resumed.at;
-        if (position >= html.length) return html.length;
-      } else {
-        position = candidate + 1;
-      }
+      const end = this.rawTextEnd(position, 'script');
+      const comment = this.nextComment.at(position);
+      if (comment < 0 || comment >= end) return end;
+      const resumed = this.afterEscapedText(comment + 4);
+      if (resumed.scriptEnd !== null) return resumed.scriptEnd;
+      position = resumed.at;
+      if (position >= html.length) return html.length;
     }
   }
 
