@@ -37,6 +37,14 @@ import { nodeAppDirectories, nodeFileSystem } from '../src/host/files/files.node
 import { FolderGallery } from '../test/support/folder_gallery';
 import { startMediaServer, writeGeneratedBody } from '../test/support/media_server';
 import type { HttpFetch } from '../src/host/types';
+import type { MediaLookup } from '../src/core/lookup/media_lookup';
+
+// The benchmark downloads given items; it never looks a post up.
+const downloadsOnly: MediaLookup = {
+  find: async () => {
+    throw new Error('This benchmark looks nothing up.');
+  },
+};
 
 const size = 500 * 1024 * 1024;
 const rounds = 5;
@@ -163,6 +171,7 @@ async function main() {
         fetch: client.fetch,
       },
       presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
+      lookup: downloadsOnly,
       dismissKeyboard: () => undefined,
       log: () => undefined,
     });
@@ -366,6 +375,7 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
       fetch: chunkedFetch,
     },
     presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
+    lookup: downloadsOnly,
     dismissKeyboard: () => undefined,
     log: () => undefined,
   });

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# Generates the Android project into a throw-away copy of the app and checks what a phone would
-# be asked for and shown: the package name, exactly the permissions the app uses, the share
-# intake, the launcher icon and the splash. The android/ folder never lands in the working tree.
+# Generates the Android project into a throw-away copy of the app, exactly as the README tells a
+# newcomer to (the template is the one the installed expo brings), and checks that it is a project
+# of the app's own React Native release and what a phone would be asked for and shown: the package
+# name, exactly the permissions the app uses, the share intake, the launcher icon and the splash.
+# The android/ folder never lands in the working tree.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 package="app.kelo.downloader"
@@ -15,15 +17,7 @@ wanted=(
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
-mkdir -p "$work/app" "$work/template"
-
-# The expo release installed here bundles the next SDK's native template; pin the SDK 56 one
-# (fetched from the npm registry, like the packages).
-template="${KELO_BARE_TEMPLATE:-}"
-if [ -z "$template" ]; then
-  (cd "$work/template" && npm pack --silent expo-template-bare-minimum@56.0.9 >/dev/null)
-  template="$(ls "$work"/template/*.tgz)"
-fi
+mkdir -p "$work/app"
 
 cd "$root"
 git ls-files -z --cached --others --exclude-standard |
@@ -33,12 +27,35 @@ git ls-files -z --cached --others --exclude-standard |
 ln -s "$root/node_modules" "$work/app/node_modules"
 
 cd "$work/app"
-CI=1 npx expo prebuild --platform android --no-install --template "$template" >"$work/prebuild.log" 2>&1 ||
+cp package.json "$work/package.json.before"
+# CI=1 only keeps it from asking questions; the command is the README's.
+CI=1 npx expo prebuild --platform android >"$work/prebuild.log" 2>&1 ||
   { cat "$work/prebuild.log"; echo "prebuild failed"; exit 1; }
 
-manifest=android/app/src/main/AndroidManifest.xml
 failures=()
 fail() { failures+=("$1"); }
+
+# The generated project builds with whatever react-native its Gradle files resolve, in a template
+# written for one React Native release: both must be package.json's. Prebuild says when its
+# template was made for another release; the Gradle wrapper must be the one that release's own
+# Gradle plugin is built with.
+wanted_rn="$(node -p 'require("./package.json").dependencies["react-native"]')"
+built_rn="$(cd android && node -p 'require(require.resolve("react-native/package.json")).version')"
+[ "$built_rn" = "$wanted_rn" ] ||
+  fail "the Android project builds with react-native $built_rn, package.json names $wanted_rn"
+if grep -q 'instead of recommended react-native@' "$work/prebuild.log"; then
+  fail "the native template is for another React Native release: $(grep -o 'Using react-native@.*' "$work/prebuild.log")"
+fi
+gradle_of() { sed -n 's/^distributionUrl=.*gradle-\([0-9.]*\)-.*/\1/p' "$1"; }
+plugin_wrapper="$(node -p 'require("path").join(require("path").dirname(require.resolve("@react-native/gradle-plugin/package.json", { paths: [require.resolve("react-native/package.json")] })), "gradle/wrapper/gradle-wrapper.properties")')"
+project_gradle="$(gradle_of android/gradle/wrapper/gradle-wrapper.properties)"
+rn_gradle="$(gradle_of "$plugin_wrapper")"
+[ -n "$project_gradle" ] && [ "$project_gradle" = "$rn_gradle" ] ||
+  fail "the Android project uses Gradle ${project_gradle:-?}, react-native $wanted_rn builds with ${rn_gradle:-?}"
+cmp -s package.json "$work/package.json.before" ||
+  fail "prebuild rewrote package.json: $(diff "$work/package.json.before" package.json | grep '^[<>]' | head -5)"
+
+manifest=android/app/src/main/AndroidManifest.xml
 
 grep -q "applicationId '$package'" android/app/build.gradle || fail "applicationId is not $package"
 
@@ -112,4 +129,4 @@ if [ ${#failures[@]} -gt 0 ]; then
   printf ' - %s\n' "${failures[@]}" >&2
   exit 1
 fi
-echo "Android prebuild: $package with ${#wanted[@]} permissions, shared text into the one main activity, the Kelo launcher icon and splash"
+echo "Android prebuild: react-native $wanted_rn (Gradle $project_gradle), $package with ${#wanted[@]} permissions, shared text into the one main activity, the Kelo launcher icon and splash"

@@ -5,11 +5,10 @@ import type { Browser } from 'playwright-core';
 
 import { DownloadPhase } from '../src/core/download/download_status';
 import { savedMessage } from '../src/core/download/download_messages';
-import type { MediaItem } from '../src/core/links/media_item';
-import { MediaDetector } from '../src/core/lookup/media_detector';
+import { HiddenEmbedLookup, type PendingLookup } from '../src/core/lookup/hidden_embed_lookup';
 import { deferred } from './support/deferred';
 import { embedUrl, launchChromium, openPhonePage, type PhonePage } from './support/chromium';
-import { makeRig, type DownloadRig } from './support/download_rig';
+import { makeRig } from './support/download_rig';
 import { loopbackFetch, type LoopbackFetch } from './support/loopback_fetch';
 import { startMediaServer, type MediaServer } from './support/media_server';
 import { PlaywrightWebView } from './support/playwright_web_view';
@@ -31,43 +30,30 @@ afterAll(async () => {
 });
 
 /**
- * Plays the main screen's part: while the controller has a lookup target, a hidden embed for it
- * runs in a Chromium page, and it goes when the target is cleared.
+ * Plays the main screen's part: while the lookup has a find waiting, a hidden embed for it runs
+ * in a Chromium page, and it goes when the find is over.
  */
-function hostHiddenEmbeds(rig: DownloadRig, phone: PhonePage) {
+function hostHiddenEmbeds(lookup: HiddenEmbedLookup, phone: PhonePage) {
   const view = new PlaywrightWebView(phone.page);
-  let detector: MediaDetector | null = null;
-  let download: Promise<void> | null = null;
+  let hosted: PendingLookup | null = null;
   const started = deferred();
-  const unsubscribe = rig.controller.subscribe(() => {
-    const target = rig.controller.getSnapshot().embedTarget;
-    if (target && !detector) {
-      detector = new MediaDetector({
-        post: target,
-        view,
-        onFound: (items: readonly MediaItem[]) => {
-          download = rig.controller.found(items);
-          started.resolve();
-        },
-        onFailed: rig.controller.lookupFailed,
-        pollIntervalMs: 100,
-      });
-      view.connect(detector);
-    } else if (!target && detector) {
-      detector.dispose();
+  const unsubscribe = lookup.subscribe(() => {
+    const pending = lookup.getPending();
+    if (pending && !hosted) {
+      hosted = pending;
+      view.connect(pending.start(view));
+      started.resolve();
+    } else if (!pending && hosted) {
       view.disconnect();
-      detector = null;
+      hosted = null;
     }
   });
   return {
-    /** Resolves when the download the lookup started has ended. */
-    downloadEnded: async () => {
-      await started.promise;
-      await download;
-    },
+    /** Resolves once a hidden embed runs. */
+    started: () => started.promise,
     stop: () => {
       unsubscribe();
-      detector?.dispose();
+      view.disconnect();
     },
   };
 }
@@ -90,21 +76,24 @@ test('a pasted reel link ends with the video in the gallery, its local copy and 
       }),
     },
   });
+  const lookup = new HiddenEmbedLookup({ pollIntervalMs: 100 });
   const rig = await makeRig({
+    lookup,
     fetch: client.fetch,
     clipboard: `Watch this https://www.instagram.com/reel/${code}/?igsh=MTc4`,
     cookies: 'sessionid=road; ds_user_id=7',
   });
-  const frame = hostHiddenEmbeds(rig, phone);
+  const frame = hostHiddenEmbeds(lookup, phone);
   try {
     await rig.controller.paste();
-    await rig.controller.resolve();
+    const findMedia = rig.controller.resolve();
+    await frame.started();
     expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.resolving);
-    await frame.downloadEnded();
+    await findMedia;
 
     const snapshot = rig.controller.getSnapshot();
+    expect(lookup.getPending()).toBeNull();
     expect(snapshot).toMatchObject({
-      embedTarget: null,
       busy: false,
       message: savedMessage,
       messageIsError: false,

@@ -5,6 +5,7 @@ import { DownloadController, type DownloadPresenter } from '../core/download/dow
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
+import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
 import { device as phoneDevice } from '../host/device';
 import { shareIntake as phoneShareIntake } from '../host/share_intake/share_intake';
 import type { Device, ShareIntake } from '../host/types';
@@ -38,9 +39,11 @@ interface Screen extends MainScreenProps {
 export function DownloadPage({ services }: { services?: Partial<DownloadPageServices> }) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
+    const lookup = new HiddenEmbedLookup();
     const controller = new DownloadController({
       device: given.device,
       presenter: given.presenter,
+      lookup,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
       shareIntake: given.shareIntake,
@@ -48,12 +51,13 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
     return {
       controller,
       frames: new FrameStore(controller, given.frames),
+      lookup,
       openGallery: () => void controller.openGallery(),
       thumbnail: new VideoThumbnails(given.device).thumbnail,
       openAd: controller.openAd,
     };
   });
-  const { controller, frames, openGallery, openAd, thumbnail } = screen;
+  const { controller, frames, lookup, openGallery, openAd, thumbnail } = screen;
 
   useEffect(() => {
     void controller.start();
@@ -67,6 +71,7 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
     <MainScreen
       controller={controller}
       frames={frames}
+      lookup={lookup}
       openGallery={openGallery}
       openAd={openAd}
       thumbnail={thumbnail}

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import {
   Button,
   Card,
@@ -97,7 +97,7 @@ const LinkField = memo(function LinkField({ controller }: { controller: Download
   const busy = useSnapshotField(controller, 'busy');
   const paste = useCallback(() => void controller.paste(), [controller]);
   const find = useCallback(() => void controller.resolve(), [controller]);
-  const field = useRef<View>(null);
+  const field = useRef<HostInstance>(null);
   const lines = useLinkFieldLines(field, text);
   return (
     <View style={styles.field} ref={field}>

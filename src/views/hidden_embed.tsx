@@ -3,43 +3,33 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   WebView,
+  type WebViewHandle,
   type WebViewMessageEvent,
   type WebViewNavigation,
   webViewRunsPageScripts,
 } from '../host/web_view/web_view';
-import type { MediaItem } from '../core/links/media_item';
-import type { PostLink } from '../core/links/post_link';
-import { MediaDetector, type EmbedWebView } from '../core/lookup/media_detector';
+import type { PendingLookup } from '../core/lookup/hidden_embed_lookup';
+import type { EmbedWebView, MediaDetector } from '../core/lookup/media_detector';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { ScriptResultBridge } from '../core/lookup/script_result_bridge';
 import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
 import { outOfReachProps } from './out_of_reach';
 
 export interface HiddenEmbedProps {
-  post: PostLink;
-  onFound: (items: readonly MediaItem[]) => void;
-  onFailed: (message: string) => void;
+  lookup: PendingLookup;
 }
 
 /**
- * The invisible web view that looks up one post. It only wires the web view to the detector; the
- * host keys it by the post's link, so a new link gets a fresh web view and detector. It covers the
- * screen (the page scan needs a real phone-sized layout) but is transparent, takes no touches and
- * is hidden from accessibility.
+ * The invisible web view one lookup runs in. It only gives the lookup its web view and forwards
+ * the web view's events to the detector the lookup started; the host keys it by the lookup, so
+ * each lookup gets a fresh web view. It covers the screen (the page scan needs a real phone-sized
+ * layout) but is transparent, takes no touches and is hidden from accessibility.
  */
-export const HiddenEmbed = memo(function HiddenEmbed({
-  post,
-  onFound,
-  onFailed,
-}: HiddenEmbedProps) {
-  const webView = useRef<WebView>(null);
+export const HiddenEmbed = memo(function HiddenEmbed({ lookup }: HiddenEmbedProps) {
+  const webView = useRef<WebViewHandle>(null);
   const currentUrl = useRef<string | null>(null);
   const detector = useRef<MediaDetector | null>(null);
   const bridge = useRef<ScriptResultBridge | null>(null);
-  const callbacks = useRef({ onFound, onFailed });
-  useEffect(() => {
-    callbacks.current = { onFound, onFailed };
-  });
   // The web view is mounted only once the detector asks for the page, so the first page-finished
   // event is the embed page's and not a blank start page's. The source object is kept as it is:
   // a new one on a re-render could make the web view load the page again.
@@ -58,21 +48,16 @@ export const HiddenEmbed = memo(function HiddenEmbed({
       runScript: async (script) => scripts.runScript(script),
       runScriptReturningResult: (script) => scripts.run(script),
     };
-    const lookup = new MediaDetector({
-      post,
-      view: port,
-      onFound: (items) => callbacks.current.onFound(items),
-      onFailed: (message) => callbacks.current.onFailed(message),
-    });
+    const started = lookup.start(port);
     bridge.current = scripts;
-    detector.current = lookup;
+    detector.current = started;
     return () => {
-      lookup.dispose();
+      started.dispose();
       scripts.cancelAll('The lookup ended.');
-      if (detector.current === lookup) detector.current = null;
+      if (detector.current === started) detector.current = null;
       if (bridge.current === scripts) bridge.current = null;
     };
-  }, [post]);
+  }, [lookup]);
 
   // Stable handlers, so that the host's re-renders leave the web view's props as they are.
   const onNavigationStateChange = useCallback((navigation: WebViewNavigation) => {

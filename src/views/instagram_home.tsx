@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { WebView, type WebViewNavigation } from '../host/web_view/web_view';
+import { WebView, type WebViewHandle, type WebViewNavigation } from '../host/web_view/web_view';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { postOfPage, type PostLink } from '../core/links/post_link';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
@@ -48,7 +48,7 @@ const HomeBrowser = memo(function HomeBrowser({
 }: {
   onPageChanged: (url: string) => void;
 }) {
-  const webView = useRef<WebView>(null);
+  const webView = useRef<WebViewHandle>(null);
   // A web view whose page renderer the system ended stays blank for good; a new one opens the
   // sign-in page again, with the sign-in cookies the system kept.
   const [generation, setGeneration] = useState(0);

@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { screenBackground } from '../app/theme';
 import type { DownloadController } from '../core/download/download_controller';
 import type { DownloadSnapshot, Tab } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
+import type { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { useAfterFirstPaint, useStackMountedAfter } from './after_first_paint';
 import { InstagramHome } from './instagram_home';
@@ -68,6 +69,8 @@ export const navigationLabelMaxFontScale = 1.5;
 export interface MainScreenProps {
   controller: DownloadController;
   frames: SnapshotSource<DownloadSnapshot>;
+  /** The controller's lookup: the screen hosts the hidden embed of the one waiting. */
+  lookup: Pick<HiddenEmbedLookup, 'getPending' | 'subscribe'>;
   openGallery: () => void;
   openAd: () => void;
   thumbnail: ThumbnailSource;
@@ -77,11 +80,12 @@ export interface MainScreenProps {
 export function MainScreen({
   controller,
   frames,
+  lookup,
   openGallery,
   openAd,
   thumbnail,
 }: MainScreenProps) {
-  const embedTarget = useSnapshotField(frames, 'embedTarget');
+  const pending = useSyncExternalStore(lookup.subscribe, lookup.getPending);
   const tab = useSnapshotField(frames, 'tab');
   const tabIndex = tabs.findIndex((entry) => entry.key === tab);
   // The tab on show first is all the first frame draws; the others join it right after, and
@@ -89,7 +93,7 @@ export function MainScreen({
   const painted = useAfterFirstPaint();
   const tabMounted = useStackMountedAfter(painted, tabIndex);
   const tabViews = useLateModule(workingTabs, painted || tab !== 'home');
-  const embedView = useLateModule(hiddenEmbed, painted || embedTarget !== null);
+  const embedView = useLateModule(hiddenEmbed, painted || pending !== null);
 
   const savePost = useCallback((link: string) => void controller.savePost(link), [controller]);
   // Built once, so that re-rendering the frame never reaches the tabs' contents.
@@ -120,14 +124,9 @@ export function MainScreen({
 
   return (
     <View style={styles.screen}>
-      {embedTarget !== null && embedView !== null && (
+      {pending !== null && embedView !== null && (
         <View style={StyleSheet.absoluteFill}>
-          <embedView.HiddenEmbed
-            key={embedTarget.link.href}
-            post={embedTarget}
-            onFound={controller.found}
-            onFailed={controller.lookupFailed}
-          />
+          <embedView.HiddenEmbed key={pending.id} lookup={pending} />
         </View>
       )}
       <View style={[StyleSheet.absoluteFill, styles.frame]}>
@@ -189,7 +188,7 @@ interface TabWithAdProps {
  * Home page, its sign-in and the lists' scroll positions survive a tab change.
  */
 const TabWithAd = memo(function TabWithAd({ index, selected, onOpenAd, children }: TabWithAdProps) {
-  const tab = useRef<View>(null);
+  const tab = useRef<HostInstance>(null);
   useFocusLeavesWhenUnseen(tab, !selected);
   return (
     <View

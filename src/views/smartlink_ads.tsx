@@ -16,6 +16,7 @@ import { watchForeground } from '../host/foreground/foreground';
 import {
   WebView,
   type ShouldStartLoadRequest,
+  type WebViewHandle,
   type WebViewNavigation,
 } from '../host/web_view/web_view';
 import { allowsAdNavigation } from '../core/links/navigation_rules';
@@ -112,7 +113,7 @@ const decideAdNavigation = (request: ShouldStartLoadRequest) => allowsAdNavigati
  * the progress re-renders: only a refresh (a new key) touches it.
  */
 const AdWebView = memo(function AdWebView({ state }: AdWebViewProps) {
-  const webView = useRef<WebView>(null);
+  const webView = useRef<WebViewHandle>(null);
   const onLoadProgress = useCallback(
     (event: { nativeEvent: { progress: number } }) =>
       state.progressChanged(event.nativeEvent.progress * 100),

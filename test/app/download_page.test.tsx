@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { DownloadPage } from '../../src/app/download_page';
-import { MediaItem } from '../../src/core/links/media_item';
+import type { PendingLookup } from '../../src/core/lookup/hidden_embed_lookup';
+import type { ScannedItem } from '../support/scripted_embed_view';
 import { renders, rendersOf, resetRenderCounts } from '../support/render_counts';
 import {
   drawFrames as drawScreen,
@@ -11,16 +12,18 @@ import {
   writeHistory,
   type ScreenRig,
 } from '../support/screen_rig';
-import { reelPost } from '../support/posts';
 import type { PostLink } from '../../src/core/links/post_link';
 
-type EmbedProps = {
+/** A hidden embed the screen hosts: its lookup runs over a scripted web view the test drives. */
+type MockEmbed = {
   post: PostLink;
-  onFound: (items: readonly MediaItem[]) => Promise<void>;
-  onFailed: (message: string) => void;
+  /** The page has loaded and shows these items. */
+  shows: (items: readonly ScannedItem[]) => void;
+  /** The page did not load. */
+  fails: () => void;
 };
 
-const mockEmbeds: { mounted: EmbedProps[]; live: Set<EmbedProps> } = {
+const mockEmbeds: { mounted: MockEmbed[]; live: Set<MockEmbed> } = {
   mounted: [],
   live: new Set(),
 };
@@ -29,16 +32,27 @@ jest.mock('../../src/views/hidden_embed', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { countRender: count } = jest.requireActual('../support/render_counts');
-  function HiddenEmbed(props: EmbedProps) {
+  const { ScriptedEmbedView } = jest.requireActual('../support/scripted_embed_view');
+  function HiddenEmbed({ lookup }: { lookup: PendingLookup }) {
     count('hidden embed');
-    const [self] = React.useState(() => props);
     React.useEffect(() => {
-      mockEmbeds.mounted.push(self);
-      mockEmbeds.live.add(self);
-      return () => {
-        mockEmbeds.live.delete(self);
+      const view = new ScriptedEmbedView();
+      const detector = lookup.start(view);
+      const embed: MockEmbed = {
+        post: lookup.post,
+        shows: (items) => {
+          view.items = items;
+          detector.pageFinished();
+        },
+        fails: () => detector.mainFrameError(),
       };
-    }, [self]);
+      mockEmbeds.mounted.push(embed);
+      mockEmbeds.live.add(embed);
+      return () => {
+        detector.dispose();
+        mockEmbeds.live.delete(embed);
+      };
+    }, [lookup]);
     return React.createElement(View, { testID: 'hidden-embed' });
   }
   return { HiddenEmbed };
@@ -280,7 +294,7 @@ describe('the main screen frame', () => {
       const [embed] = [...mockEmbeds.live];
       expect(embed?.post.link.href).toBe(reelLink);
 
-      await act(async () => embed?.onFailed('Could not find downloadable media.'));
+      await act(async () => embed?.fails());
       await drawFrames();
       expect(mockEmbeds.live.size).toBe(0);
       expect(screen.getByText('No media found')).toBeTruthy();
@@ -405,15 +419,9 @@ describe('renders while a fast download runs', () => {
       commits,
       served: rig.frames.served,
     };
-    const item = new MediaItem({
-      url: new URL('https://scontent.cdninstagram.com/v/reel.mp4'),
-      video: true,
-      title: 'A reel',
-      thumbnail: null,
-      post: reelPost,
-    });
-
-    await act(async () => embed?.onFound([item]));
+    await act(async () =>
+      embed?.shows([{ url: 'https://scontent.cdninstagram.com/v/reel.mp4', video: true }]),
+    );
     await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
 
     // Frames that had something to draw: idle frames while the file is saved say nothing.

@@ -10,6 +10,7 @@ import type { HistoryStore } from '../../src/core/download/pipeline_ports';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { DownloadLibrary } from '../../src/core/history/download_library';
 import { SavedMedia } from '../../src/core/history/saved_media';
+import type { MediaLookup } from '../../src/core/lookup/media_lookup';
 import { FolderGallery, type GalleryAccess } from './folder_gallery';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
 import {
@@ -46,7 +47,15 @@ export interface RigOptions {
   gallery?: (folder: string) => FolderGallery;
   /** Replaces the files, given the real ones. */
   files?: (real: FileSystem) => FileSystem;
+  /** Finds media for Find media; by default every lookup fails, for rigs that only download. */
+  lookup?: MediaLookup;
 }
+
+const noLookup: MediaLookup = {
+  find: async () => {
+    throw new Error('This rig looks nothing up.');
+  },
+};
 
 export interface DownloadRig {
   root: string;
@@ -135,6 +144,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
       fetch: options.fetch,
     },
     presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
+    lookup: options.lookup ?? noLookup,
     dismissKeyboard: () => undefined,
     log: (line) => traces.push(line),
     library: options.library?.(realLibrary) ?? realLibrary,

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { DownloadPresenter } from '../../src/core/download/download_controller';
 import type { FrameScheduler } from '../../src/core/lib/frame_store';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
+import { FakeMediaLookup } from './fake_media_lookup';
 import { FolderGallery } from './folder_gallery';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
 import type { Device, HttpFetch } from '../../src/host/types';
@@ -121,6 +122,8 @@ export interface ScreenRig {
   /** Answers the files port has given to "does this file exist". */
   existsAnswers: { count: number };
   pages: PagesOnTop;
+  /** A lookup the test answers, for a controller built without the main screen's hidden embed. */
+  lookup: FakeMediaLookup;
   frames: ManualFrames;
   logs: string[];
   services: {
@@ -206,6 +209,7 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     clipboard,
     existsAnswers,
     pages,
+    lookup: new FakeMediaLookup(),
     frames,
     logs,
     services: {

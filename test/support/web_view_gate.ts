@@ -26,7 +26,7 @@ export async function navigateThroughLibrary(
   url: string,
 ): Promise<NavigationOutcome> {
   const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   let loaded: boolean | undefined;
   const gate = createOnShouldStartLoadWithRequest(
     (shouldStart) => {

@@ -18,7 +18,7 @@ let controller: DownloadController;
 async function renderTab(history: PlannedEntry[]) {
   rig = await screenRig();
   await writeHistory(rig, history);
-  controller = new DownloadController({ ...rig.services });
+  controller = new DownloadController({ ...rig.services, lookup: rig.lookup });
   await render(
     <DownloadedTab
       controller={controller}

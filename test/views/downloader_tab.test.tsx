@@ -45,7 +45,7 @@ let controller: DownloadController;
 
 async function renderTab(options: Parameters<typeof screenRig>[0] = {}) {
   rig = await screenRig(options);
-  controller = new DownloadController({ ...rig.services });
+  controller = new DownloadController({ ...rig.services, lookup: rig.lookup });
   const snapshots = new FrameStore(controller, rig.frames);
   await render(
     <PaperProvider theme={{ ...MD3DarkTheme, colors: keloPalette.colors }}>
@@ -73,6 +73,9 @@ async function startLookup(link: string) {
   await drawFrames(rig.frames);
 }
 
+/** Find media's download has ended, its clean-up and history save included. */
+const downloadEnded = () =>
+  drawUntil(rig.frames, () => expect(controller.getSnapshot().busy).toBe(false));
 const progressBar = () => screen.queryByRole('progressbar');
 const textColour = (text: string) =>
   (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;
@@ -97,7 +100,7 @@ describe('the status block', () => {
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     expect(screen.queryByText(/received/)).toBeNull();
 
-    await act(async () => controller.lookupFailed('Could not find downloadable media.'));
+    await act(async () => rig.lookup.fail('Could not find downloadable media.'));
     await drawFrames(rig.frames);
     expect(screen.getByText('No media found')).toBeTruthy();
     expect(screen.queryByText('Download failed')).toBeNull();
@@ -114,9 +117,10 @@ describe('the status block', () => {
     await renderTab({ fetch: async () => new Response('gone', { status: 404 }) });
     await startLookup(reelLink);
     if (title === 'No media found') {
-      await act(async () => controller.lookupFailed('Could not find downloadable media.'));
+      await act(async () => rig.lookup.fail('Could not find downloadable media.'));
     } else {
-      await act(() => controller.found([item(true, 1)]));
+      await act(async () => rig.lookup.answer([item(true, 1)]));
+      await downloadEnded();
     }
     await drawFrames(rig.frames);
     expect(screen.getByText(title)).toBeTruthy();
@@ -140,10 +144,7 @@ describe('the status block', () => {
       fetch: async () => new Response(body, { headers: { 'content-type': 'video/mp4' } }),
     });
     await startLookup(reelLink);
-    let found: Promise<void> = Promise.resolve();
-    await act(async () => {
-      found = controller.found([item(true, 1)]);
-    });
+    await act(async () => rig.lookup.answer([item(true, 1)]));
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     expect(
@@ -153,7 +154,7 @@ describe('the status block', () => {
     expect(screen.queryByText(/%$/)).toBeNull();
 
     finish();
-    await act(() => found);
+    await downloadEnded();
     await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByText('2.0 KB received')).toBeTruthy();
@@ -167,10 +168,7 @@ describe('the status block', () => {
         new Response(body, { headers: { 'content-type': 'video/mp4', 'content-length': '4096' } }),
     });
     await startLookup(reelLink);
-    let found: Promise<void> = Promise.resolve();
-    await act(async () => {
-      found = controller.found([item(true, 1)]);
-    });
+    await act(async () => rig.lookup.answer([item(true, 1)]));
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     // The status reported at the start of the body has a progress of its own, which the bar
     // shows until the next report, though a quarter has arrived since.
@@ -179,7 +177,7 @@ describe('the status block', () => {
     expect(screen.getByText('0%')).toBeTruthy();
 
     finish();
-    await act(() => found);
+    await downloadEnded();
     await drawUntil(rig.frames, () => expect(screen.getByText('100%')).toBeTruthy());
     expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
     expect(screen.getByText('4.0 KB / 4.0 KB')).toBeTruthy();
@@ -205,10 +203,7 @@ describe('controls and found items', () => {
     });
     await startLookup(postLink);
     const items = [item(true, 1), item(true, 2), item(false, 3)];
-    let found: Promise<void> = Promise.resolve();
-    await act(async () => {
-      found = controller.found(items);
-    });
+    await act(async () => rig.lookup.answer(items));
     await drawUntil(rig.frames, () => expect(screen.getByText('Downloading')).toBeTruthy());
     expect(screen.getByText('Other available media')).toBeTruthy();
     expect(screen.getByText('Video 2')).toBeTruthy();
@@ -222,7 +217,7 @@ describe('controls and found items', () => {
     ).toMatchObject({ disabled: true });
 
     finish();
-    await act(() => found);
+    await downloadEnded();
     await drawUntil(rig.frames, () => expect(isDisabled('Download')).toEqual([false, false]));
     expect(screen.getByLabelText('Instagram link').props.editable).not.toBe(false);
 

@@ -5,6 +5,7 @@ import { pageScanScript } from '../../src/core/lookup/browser_scan';
 import { pageDataScript } from '../../src/core/lookup/page_data_script';
 import { HiddenEmbed } from '../../src/views/hidden_embed';
 import type { MediaItem } from '../../src/core/links/media_item';
+import { HiddenEmbedLookup } from '../../src/core/lookup/hidden_embed_lookup';
 import { loadFailedMessage, videoPlayScript } from '../../src/core/lookup/media_detector';
 import { browserUserAgent } from '../../src/app/settings';
 import { webViewCalls } from '../support/web_view_calls';
@@ -36,14 +37,18 @@ interface WebViewProps {
 const webViewElement = () => screen.getByTestId('webview', { includeHiddenElements: true });
 const webView = () => webViewElement().props as WebViewProps;
 
+/** The view hosting one find of the link; its outcome arrives at `onFound` or `onFailed`. */
 async function mount() {
   const onFound = jest.fn<void, [readonly MediaItem[]]>();
   const onFailed = jest.fn<void, [string]>();
-  const view = await render(<HiddenEmbed post={reel} onFound={onFound} onFailed={onFailed} />);
+  const lookups = new HiddenEmbedLookup();
+  lookups.find(reel).then(onFound, (error: Error) => onFailed(error.message));
+  const lookup = lookups.getPending()!;
+  const view = await render(<HiddenEmbed lookup={lookup} />);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
-  return { onFound, onFailed, view };
+  return { onFound, onFailed, view, lookup };
 }
 
 /** Load start and its navigation state, as the library reports them for `url`. */
@@ -121,11 +126,10 @@ test('loads the embed page in a transparent, untouchable, unannounced web view o
   });
 });
 
-test('a re-render of the host with new callbacks leaves the web view props as they were', async () => {
-  const { view } = await mount();
+test('a re-render of the host leaves the web view props as they were', async () => {
+  const { view, lookup, onFound } = await mount();
   const before = webView();
-  const onFound = jest.fn();
-  await view.rerender(<HiddenEmbed post={reel} onFound={onFound} onFailed={jest.fn()} />);
+  await view.rerender(<HiddenEmbed lookup={lookup} />);
   const after = webView();
   for (const prop of [
     'source',
@@ -136,7 +140,7 @@ test('a re-render of the host with new callbacks leaves the web view props as th
   ] as const) {
     expect(after[prop]).toBe(before[prop]);
   }
-  // and the newest callbacks are the ones called
+  // and the lookup still ends with what the page shows
   await finishLoading();
   const id = requestIdOf(injected()[2] as string);
   const result = JSON.stringify({

@@ -252,7 +252,7 @@ describe('the Downloader tab', () => {
 
   /** The tab over snapshots the test sets, or over the controller's own. */
   async function renderTab(source: 'set by the test' | 'the controller') {
-    controller = new DownloadController({ ...rig.services });
+    controller = new DownloadController({ ...rig.services, lookup: rig.lookup });
     snapshots = new SetSnapshots(controller.getSnapshot());
     now = 0;
     await render(

@@ -3,8 +3,9 @@ import { failureMessage } from './download_messages';
 import { runDownload } from './download_pipeline';
 import type { HistoryStore } from './pipeline_ports';
 import type { MediaItem } from '../links/media_item';
-import { InvalidLinkError, postLinkIn, shareLinkIn, type PostLink } from '../links/post_link';
+import { InvalidLinkError, PostLink, postLinkIn, shareLinkIn } from '../links/post_link';
 import { resolveShareLink } from '../links/share_link_resolver';
+import { LookupCancelled, type MediaLookup } from '../lookup/media_lookup';
 import { DownloadLibrary } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
@@ -29,6 +30,8 @@ export interface DownloadPresenter {
 export interface DownloadControllerOptions {
   device: Device;
   presenter: DownloadPresenter;
+  /** Finds the media of a post: the screen's hidden embed on the phone. */
+  lookup: MediaLookup;
   /** Takes the keyboard focus away so that the on-screen keyboard closes. */
   dismissKeyboard: () => void;
   /** Receives the trace lines, already prefixed; a line repeated within a minute only once. */
@@ -75,6 +78,7 @@ export class DownloadController {
   private readonly client = new AbortController();
   private readonly device: Device;
   private readonly presenter: DownloadPresenter;
+  private readonly lookup: MediaLookup;
   private readonly dismissKeyboard: () => void;
   private readonly log: (line: string) => void;
   private readonly library: HistoryStore;
@@ -93,6 +97,7 @@ export class DownloadController {
   constructor(options: DownloadControllerOptions) {
     this.device = options.device;
     this.presenter = options.presenter;
+    this.lookup = options.lookup;
     this.dismissKeyboard = options.dismissKeyboard;
     this.log = options.log;
     this.library =
@@ -149,45 +154,83 @@ export class DownloadController {
     }
   };
 
-  /** Find media. */
+  /**
+   * Find media: the link in the field, the post a share link leads to, the ad page, the lookup of
+   * the post, the first item's download.
+   */
   readonly resolve = async (): Promise<void> => {
     // A lookup on its way (its ad page closed, the history or a share link still coming) counts
     // as running: a second tap would only bring a second ad page before finding the first busy.
     if (this.state.get().busy || this.adShowing || this.lookupStarting) return;
     this.dismissKeyboard();
+    const post = await this.postAfterAdPage();
+    if (post === null) return;
+    const items = await this.findItems(post);
+    const first = items?.[0];
+    if (first) await this.download(first);
+  };
+
+  /**
+   * The post to look up, once the ad page has closed and the history has loaded; null when no
+   * lookup starts (a notice says why, if the user has to know). From here on the job is busy.
+   */
+  private async postAfterAdPage(): Promise<PostLink | null> {
     try {
-      const { target, pending } = this.lookupTarget(this.state.get().linkText);
+      const target = this.lookupTarget(this.state.get().linkText);
       this.lookupStarting = true;
       await this.showAd();
       if (this.ready) await this.ready;
-      if (this.disposed) return;
+      if (this.disposed) return null;
       // A per-item download may have started while this lookup waited for the history.
-      if (this.state.get().busy) return;
-      const startJob = {
+      if (this.state.get().busy) return null;
+      this.publish({
         busy: true,
         items: Object.freeze([]),
         activeItem: null,
         savedPath: null,
         message: null,
         status: resolvingStatus,
-      } as const;
+      });
+      if (target instanceof PostLink) return target;
       // A share link still being asked after the ad page shows the lookup as running meanwhile.
-      if (pending) this.publish(startJob);
-      let post: PostLink;
       try {
-        post = await target;
+        const post = await target;
+        return this.disposed ? null : post;
       } catch (error) {
-        if (pending) this.publish({ busy: false, status: null });
+        this.publish({ busy: false, status: null });
         throw error;
       }
-      if (this.disposed) return;
-      this.publish({ ...startJob, embedTarget: post });
     } catch (error) {
       this.notice(failureMessage(error), true);
+      return null;
     } finally {
       this.lookupStarting = false;
     }
-  };
+  }
+
+  /** The media the lookup found for the post; null when it failed or nobody waits any more. */
+  private async findItems(post: PostLink): Promise<readonly MediaItem[] | null> {
+    let items: readonly MediaItem[];
+    try {
+      items = await this.lookup.find(post, this.client.signal);
+    } catch (error) {
+      if (this.disposed) return null;
+      // Cancelled by someone else: the job is over, with nothing to tell.
+      if (error instanceof LookupCancelled) {
+        this.publish({ busy: false, status: null });
+        return null;
+      }
+      const message = failureMessage(error);
+      this.publish({ busy: false, status: failedLookupStatus(message) });
+      this.notice(message, true);
+      return null;
+    }
+    if (this.disposed) return null;
+    this.publish({ items: Object.freeze([...items]) });
+    this.trace(`hidden_embed found ${items.length} media item(s)`);
+    if (items.length === 0) this.publish({ busy: false });
+    return items;
+  }
 
   /** A text shared from another app goes the road of a paste and Find media. */
   readonly receiveSharedText = (text: string): Promise<void> =>
@@ -223,9 +266,9 @@ export class DownloadController {
    * The post link to look up for the pasted text. A share link names no post itself: the service
    * is asked where it leads while the ad page shows, and the field keeps what was pasted.
    */
-  private lookupTarget(text: string): { target: Promise<PostLink>; pending: boolean } {
+  private lookupTarget(text: string): PostLink | Promise<PostLink> {
     const post = postLinkIn(text);
-    if (post !== null) return { target: Promise.resolve(post), pending: false };
+    if (post !== null) return post;
     const share = shareLinkIn(text);
     if (share === null) throw new InvalidLinkError();
     const resolution = resolveShareLink(share, {
@@ -235,31 +278,8 @@ export class DownloadController {
     });
     // Nobody awaits it when the ad page cannot open.
     resolution.catch(() => undefined);
-    return { target: resolution, pending: true };
+    return resolution;
   }
-
-  /** The hidden embed found media: the first item downloads at once. */
-  readonly found = async (items: readonly MediaItem[]): Promise<void> => {
-    if (this.disposed) return;
-    const first = items[0];
-    this.publish({ embedTarget: null, items: Object.freeze([...items]) });
-    this.trace(`hidden_embed found ${items.length} media item(s)`);
-    if (!first) {
-      this.publish({ busy: false });
-      return;
-    }
-    await this.download(first);
-  };
-
-  readonly lookupFailed = (message: string): void => {
-    if (this.disposed) return;
-    this.publish({
-      embedTarget: null,
-      busy: false,
-      status: failedLookupStatus(message),
-    });
-    this.notice(message, true);
-  };
 
   /** Downloads one item; true when it was saved. Never rejects. */
   readonly download = (item: MediaItem): Promise<boolean> =>

@@ -1,6 +1,5 @@
 import type { SavedMedia } from '../history/saved_media';
 import type { MediaItem } from '../links/media_item';
-import type { PostLink } from '../links/post_link';
 import type { DownloadStatus } from './download_status';
 
 /** The main screen's three tabs, in the navigation bar's order. */
@@ -17,8 +16,6 @@ export interface DownloadSnapshot {
   readonly items: readonly MediaItem[];
   /** The download history, newest first. */
   readonly history: readonly SavedMedia[];
-  /** The post under lookup; while set, the screen keeps a hidden embed for it. */
-  readonly embedTarget: PostLink | null;
   readonly tab: Tab;
   /** A lookup or a download runs. */
   readonly busy: boolean;
@@ -37,7 +34,6 @@ export const initialSnapshot: DownloadSnapshot = Object.freeze({
   linkText: '',
   items: Object.freeze([]) as readonly MediaItem[],
   history: Object.freeze([]) as readonly SavedMedia[],
-  embedTarget: null,
   tab: 'home',
   busy: false,
   fraction: null,

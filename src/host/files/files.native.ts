@@ -24,7 +24,7 @@ function parentOf(path: string): string {
 const blockBytes = 1024 * 1024;
 
 interface NativeFileHandle {
-  writeBytes(bytes: Uint8Array): void;
+  writeBytesSync(bytes: Uint8Array): void;
   close(): void;
 }
 
@@ -97,7 +97,9 @@ class GatheringWriteStream implements FileWriteStream {
 
   private writeNative(bytes: Uint8Array): void {
     try {
-      this.handle.writeBytes(bytes);
+      // The asynchronous writeBytes would still be reading a block after the next chunk is
+      // gathered into it; the synchronous one is done with it when it returns.
+      this.handle.writeBytesSync(bytes);
     } catch (error) {
       this.failure = { error };
       throw error;
@@ -131,7 +133,8 @@ export const files: FileSystem = {
     const temporary = fileAt(`${parentOf(path)}/.${lastPathSegment(path)}.${suffix}.tmp`);
     try {
       temporary.create();
-      temporary.write(text);
+      // write() finishes some time after it returns; the rename must find the text in place.
+      temporary.writeSync(text);
       // File.move with overwrite deletes the target before it renames, which leaves a moment
       // with no file at all; the legacy move is a plain rename, which replaces it in one step.
       await moveAsync({ from: temporary.uri, to: fileUri(path) });

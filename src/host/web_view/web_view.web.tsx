@@ -65,6 +65,7 @@ export function syntheticEvent<T>(nativeEvent: T): NativeSyntheticEvent<T> {
     bubbles: false,
     cancelable: false,
     defaultPrevented: false,
+    dispatchConfig: { registrationName: '' },
     eventPhase: 0,
     isTrusted: true,
     timeStamp: Date.now(),

@@ -15,6 +15,7 @@ import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
+import { FakeMediaLookup } from '../../support/fake_media_lookup';
 import { expectErrorNotice } from '../../support/error_notice';
 import { post } from '../../support/posts';
 
@@ -90,9 +91,11 @@ function makeController(
     }),
   };
   const dismissKeyboard = jest.fn();
+  const lookup = new FakeMediaLookup();
   const settings: DownloadControllerOptions = {
     device,
     presenter,
+    lookup,
     dismissKeyboard,
     log: (line) => lines.push(line),
     library,
@@ -104,6 +107,7 @@ function makeController(
     controller,
     device,
     presenter,
+    lookup,
     dismissKeyboard,
     fetch,
     library,
@@ -118,15 +122,18 @@ function makeController(
   };
 }
 
-/** Starts a lookup (of a reel unless told) and closes its ad page; the controller is then busy looking up. */
+/**
+ * Starts a lookup (of a reel unless told) and closes its ad page; the controller is then busy
+ * looking up. Gives Find media's promise, which settles once the lookup's outcome has been handled.
+ */
 async function startLookup(
   rig: ReturnType<typeof makeController>,
   text = `Look at this ${reelLink}?igsh=abc`,
 ) {
   rig.controller.setLinkText(text);
-  const lookup = rig.controller.resolve();
+  const findMedia = rig.controller.resolve();
   await rig.closeAd();
-  await lookup;
+  return { findMedia };
 }
 
 describe('start', () => {
@@ -163,8 +170,9 @@ describe('Find media', () => {
       savedPath: null,
       message: null,
       status: resolvingStatus,
-      embedTarget: new URL(reelLink),
     });
+    expect(rig.lookup.asked).toEqual([post(reelLink)]);
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
   });
 
   test.each(['', 'hello', 'https://example.com/reel/Cx1_ab-9/'])(
@@ -218,8 +226,11 @@ describe('Find media', () => {
     expect(rig.controller.getSnapshot().busy).toBe(false);
 
     history.resolve([saved(1, true)]);
-    await lookup;
+    await settle();
     expect(rig.controller.getSnapshot()).toMatchObject({ busy: true, history: [saved(1, true)] });
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
+    rig.lookup.answer([]);
+    await lookup;
   });
 
   test('does not start when a download began while it waited for the history', async () => {
@@ -233,7 +244,7 @@ describe('Find media', () => {
 
     history.resolve([]);
     await lookup;
-    expect(rig.controller.getSnapshot().embedTarget).toBeNull();
+    expect(rig.lookup.asked).toEqual([]);
     await download;
   });
 
@@ -293,13 +304,14 @@ describe('Find media with a share link', () => {
     expect(rig.controller.getSnapshot().busy).toBe(false);
 
     await rig.closeAd();
-    await lookup;
     expect(rig.controller.getSnapshot()).toMatchObject({
       busy: true,
       status: resolvingStatus,
-      embedTarget: new URL(reelLink),
       linkText: pasted,
     });
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
+    rig.lookup.answer([]);
+    await lookup;
   });
 
   test('that leads to no post shows the share message once the ad page has closed, and starts nothing', async () => {
@@ -318,9 +330,9 @@ describe('Find media with a share link', () => {
     expect(rig.fetch).toHaveBeenCalledTimes(2);
     expectErrorNotice(rig.controller, shareLinkFailedMessage, {
       busy: false,
-      embedTarget: null,
       status: null,
     });
+    expect(rig.lookup.asked).toEqual([]);
   });
 
   test('still being resolved after the ad page closed, shows the lookup running, and a second Find media brings no second ad page', async () => {
@@ -336,17 +348,17 @@ describe('Find media with a share link', () => {
     expect(rig.controller.getSnapshot()).toMatchObject({
       busy: true,
       status: resolvingStatus,
-      embedTarget: null,
     });
+    expect(rig.lookup.asked).toEqual([]);
     await rig.controller.resolve();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     redirect.resolve(answer(reelLink));
+    await settle();
+    expect(rig.controller.getSnapshot().busy).toBe(true);
+    expect(rig.lookup.waiting).toEqual(post(reelLink));
+    rig.lookup.answer([]);
     await lookup;
-    expect(rig.controller.getSnapshot()).toMatchObject({
-      busy: true,
-      embedTarget: new URL(reelLink),
-    });
   });
 
   test('is given up when the screen goes away during the ad page', async () => {
@@ -376,15 +388,15 @@ describe('lookup results', () => {
   test('of several items only the first downloads, and the trace counts them all', async () => {
     const rig = makeController();
     await rig.controller.start();
-    await startLookup(rig);
+    const { findMedia } = await startLookup(rig);
     const items = [media('one.mp4'), media('two.jpg', false), media('three.mp4')];
 
-    expect(await rig.controller.found(items)).toBeUndefined();
+    rig.lookup.answer(items);
+    expect(await findMedia).toBeUndefined();
 
     expect(rig.fetch.mock.calls.map(([url]) => url)).toEqual([items[0]!.url.href]);
     expect(rig.lines).toContain('[Kelo] hidden_embed found 3 media item(s)');
     expectErrorNotice(rig.controller, httpStatusMessage(404), {
-      embedTarget: null,
       items: items,
       activeItem: items[0],
       busy: false,
@@ -394,13 +406,13 @@ describe('lookup results', () => {
   test('a failed lookup shows its message and enables Find media again', async () => {
     const rig = makeController();
     await rig.controller.start();
-    await startLookup(rig);
+    const { findMedia } = await startLookup(rig);
     const items = rig.controller.getSnapshot().items;
 
-    rig.controller.lookupFailed('Could not find media.');
+    rig.lookup.fail('Could not find media.');
+    await findMedia;
 
     expectErrorNotice(rig.controller, 'Could not find media.', {
-      embedTarget: null,
       busy: false,
       activeItem: null,
     });
@@ -415,14 +427,27 @@ describe('lookup results', () => {
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(2);
   });
 
-  test('results that arrive after disposal change nothing', async () => {
+  test('a lookup cancelled by another caller ends the job without a notice', async () => {
     const rig = makeController();
     await rig.controller.start();
-    await startLookup(rig);
+    const { findMedia } = await startLookup(rig);
+    void rig.lookup.find(post('https://www.instagram.com/p/Other_1/'));
+    await findMedia;
+    expect(rig.controller.getSnapshot()).toMatchObject({
+      busy: false,
+      status: null,
+      message: null,
+    });
+  });
+
+  test('disposal cancels the lookup, and nothing changes after it', async () => {
+    const rig = makeController();
+    await rig.controller.start();
+    const { findMedia } = await startLookup(rig);
     const last = rig.controller.getSnapshot();
     rig.controller.dispose();
-    await rig.controller.found([media('late.mp4')]);
-    rig.controller.lookupFailed('late');
+    expect(rig.lookup.waiting).toBeNull();
+    await findMedia;
     expect(rig.controller.getSnapshot()).toBe(last);
     expect(rig.fetch).not.toHaveBeenCalled();
   });
@@ -462,11 +487,12 @@ describe('downloads started by the controller', () => {
     async ({ found, edited, refused }) => {
       const rig = makeController();
       await rig.controller.start();
-      await startLookup(rig, found);
-      const lookedUp = rig.controller.getSnapshot().embedTarget;
+      const { findMedia } = await startLookup(rig, found);
+      const lookedUp = rig.lookup.waiting;
       expect(lookedUp?.link.href).toBe(found);
       const items = [media('first.mp4', true, lookedUp!), media('photo-2.jpg', false, lookedUp!)];
-      await rig.controller.found(items);
+      rig.lookup.answer(items);
+      await findMedia;
       rig.controller.setLinkText(edited);
       rig.fetch.mockClear();
 
@@ -633,14 +659,14 @@ describe('Find media while the ad page of a first tap is open', () => {
     await settle();
 
     await rig.controller.resolve();
-    expect(rig.controller.getSnapshot()).toMatchObject({ embedTarget: null, busy: false });
+    expect(rig.controller.getSnapshot().busy).toBe(false);
+    expect(rig.lookup.asked).toEqual([]);
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     await rig.closeAd();
+    expect(rig.controller.getSnapshot().busy).toBe(true);
+    expect(rig.lookup.asked).toEqual([post(reelLink)]);
+    rig.lookup.answer([]);
     await first;
-    expect(rig.controller.getSnapshot()).toMatchObject({
-      embedTarget: new URL(reelLink),
-      busy: true,
-    });
   });
 });

@@ -11,6 +11,7 @@ import {
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
+import { FakeMediaLookup } from '../../support/fake_media_lookup';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -88,9 +89,11 @@ function rig() {
     fetch: async () => new Response('', { status: 404 }),
   };
   const history = deferred<never[]>();
+  const lookup = new FakeMediaLookup();
   const controller = new DownloadController({
     device,
     presenter,
+    lookup,
     dismissKeyboard: () => undefined,
     log: () => undefined,
     library: { load: () => history.promise, save: async () => undefined },
@@ -100,6 +103,7 @@ function rig() {
     library,
     controller,
     presenter,
+    lookup,
     loadHistory: () => history.resolve([]),
     snapshot: (): DownloadSnapshot => controller.getSnapshot(),
     adPagesOpened: () => presenter.presentAd.mock.calls.length,
@@ -129,11 +133,11 @@ describe('a text shared at launch', () => {
     expect(app.adPagesOpened()).toBe(1);
 
     await app.closeAd();
-    expect(app.snapshot().embedTarget).toBeNull();
+    expect(app.lookup.waiting).toBeNull();
     app.loadHistory();
     await settle();
-    expect(app.snapshot()).toMatchObject({ busy: true });
-    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
+    expect(app.snapshot().busy).toBe(true);
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
     expect(app.adPagesOpened()).toBe(1);
   });
 
@@ -147,7 +151,7 @@ describe('a text shared at launch', () => {
     app.library.returnToApp();
     await settle();
     expect(app.adPagesOpened()).toBe(1);
-    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
   });
 });
 
@@ -160,7 +164,7 @@ describe('a text shared into the running app', () => {
     expect(app.snapshot()).toMatchObject({ tab: 'downloader', linkText: instagramShareText });
     expect(app.adPagesOpened()).toBe(1);
     await app.closeAd();
-    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
   });
 
   test.each<[string, string | null]>([
@@ -174,8 +178,8 @@ describe('a text shared into the running app', () => {
     expectErrorNotice(app.controller, invalidLinkMessage, {
       tab: 'downloader',
       linkText: text ?? '',
-      embedTarget: null,
     });
+    expect(app.lookup.asked).toEqual([]);
     expect(app.adPagesOpened()).toBe(0);
   });
 
@@ -204,7 +208,7 @@ describe('a text shared into the running app', () => {
       });
       expect(app.adPagesOpened()).toBe(1);
       if (!closeFirstAd) await app.closeAd();
-      expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
+      expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
     },
   );
 
@@ -217,9 +221,9 @@ describe('a text shared into the running app', () => {
     expect(app.adPagesOpened()).toBe(1);
     await app.closeAd();
     expect(app.adPagesOpened()).toBe(2);
-    expect(app.snapshot().embedTarget).toBeNull();
+    expect(app.lookup.waiting).toBeNull();
     await app.closeAd();
-    expect(app.snapshot().embedTarget?.link).toEqual(new URL(reelLink));
+    expect(app.lookup.waiting?.link).toEqual(new URL(reelLink));
   });
 
   test('stops arriving when the screen is disposed', async () => {
@@ -256,5 +260,6 @@ describe('a shared text and the same text pasted end alike', () => {
       ...pasted.snapshot(),
       tab: 'downloader',
     });
+    expect(shared.lookup.asked).toEqual(pasted.lookup.asked);
   });
 });

@@ -1,6 +1,7 @@
 // The Android adapter against a stand-in for expo-file-system that keeps the library's rules as
 // its Android code has them: create fails on an existing file, open and delete fail on a missing
-// one, move and copy refuse an existing target unless told to overwrite, and then delete it first.
+// one, move and copy refuse an existing target unless told to overwrite, and then delete it first;
+// write and writeBytes finish after they return (writeSync and writeBytesSync before).
 import * as mockFs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -16,6 +17,11 @@ const mockRenames: string[] = [];
 const mockRenameFailure: { error: Error | null } = { error: null };
 /** The sizes of the handles' native writes, in order, and the handles still open. */
 const mockHandles = { writes: [] as number[], open: 0, writeFailure: null as Error | null };
+
+/** Where the library's asynchronous calls do their work: on a native thread, some time later. */
+function mockLater(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
 
 function mockPathOf(uri: string): string {
   if (!uri.startsWith('file:///')) {
@@ -36,8 +42,12 @@ class MockFile {
     if (mockFs.existsSync(this.at)) throw new Error('it already exists');
     mockFs.writeFileSync(this.at, '');
   }
-  write(text: string): void {
+  writeSync(text: string): void {
     mockFs.writeFileSync(this.at, text);
+  }
+  async write(text: string): Promise<void> {
+    await mockLater();
+    this.writeSync(text);
   }
   async bytes(): Promise<Uint8Array> {
     return new Uint8Array(mockFs.readFileSync(this.at));
@@ -47,11 +57,16 @@ class MockFile {
     const fd = mockFs.openSync(this.at, 'r+');
     if (mode === 'wt') mockFs.ftruncateSync(fd, 0);
     mockHandles.open += 1;
+    const writeBytesSync = (bytes: Uint8Array) => {
+      if (mockHandles.writeFailure !== null) throw mockHandles.writeFailure;
+      mockHandles.writes.push(bytes.byteLength);
+      mockFs.writeSync(fd, bytes);
+    };
     return {
-      writeBytes: (bytes: Uint8Array) => {
-        if (mockHandles.writeFailure !== null) throw mockHandles.writeFailure;
-        mockHandles.writes.push(bytes.byteLength);
-        mockFs.writeSync(fd, bytes);
+      writeBytesSync,
+      writeBytes: async (bytes: Uint8Array) => {
+        await mockLater();
+        writeBytesSync(bytes);
       },
       close: () => {
         mockFs.closeSync(fd);
