@@ -115,7 +115,7 @@ const runs = engines.map((engine) => {
 rmSync(folder, { recursive: true, force: true });
 
 console.log(
-  "parseMedia / fair floor, each engine with the phone's URL class and TextDecoder; median per run of interleaved batches",
+  "parseMedia / fair floor, each engine with the phone's URL class; median per run of interleaved batches",
 );
 console.log(
   `${'page'.padEnd(30)}${runs.map(({ engine }) => engine.name.padEnd(26)).join('')}items`,

@@ -1,7 +1,8 @@
 /**
  * What the phone's Hermes has and the Hermes 0.12 VM of the benchmarks lacks, as plain JavaScript:
- * the URL class of the phone encodes text with `TextEncoder`, the entity decoder unpacks its tables
- * with `atob` (both native there), and the benchmarks print through `console`. Installed only where the engine has none; `standIns` names them.
+ * the URL class of the phone encodes and decodes text with `TextEncoder` and `TextDecoder`, the
+ * entity decoder unpacks its tables with `atob` (all three native there), and the benchmarks print
+ * through `console`. Installed only where the engine has none; `standIns` names them.
  */
 const globals = globalThis as Record<string, unknown>;
 const installed: string[] = [];
@@ -43,6 +44,72 @@ class Utf8Encoder {
 if (typeof globals.TextEncoder !== 'function') {
   globals.TextEncoder = Utf8Encoder;
   installed.push('TextEncoder (a JavaScript UTF-8 encoder)');
+}
+
+/** UTF-8 as the WHATWG decoder reads it: each ill-formed sequence becomes one U+FFFD. */
+class Utf8Decoder {
+  readonly encoding = 'utf-8';
+  private readonly ignoreBOM: boolean;
+
+  constructor(_label = 'utf-8', options: { ignoreBOM?: boolean } = {}) {
+    this.ignoreBOM = options.ignoreBOM ?? false;
+  }
+
+  decode(input: ArrayBufferView | ArrayBuffer = new Uint8Array(0)): string {
+    const bytes = ArrayBuffer.isView(input)
+      ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength)
+      : new Uint8Array(input);
+    let text = '';
+    let index =
+      !this.ignoreBOM && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    while (index < bytes.length) {
+      const first = bytes[index]!;
+      const length =
+        first < 0x80
+          ? 1
+          : first >= 0xc2 && first <= 0xdf
+            ? 2
+            : first >= 0xe0 && first <= 0xef
+              ? 3
+              : first >= 0xf0 && first <= 0xf4
+                ? 4
+                : 0;
+      if (length === 1) {
+        text += String.fromCharCode(first);
+        index += 1;
+        continue;
+      }
+      let code = length === 2 ? first & 0x1f : length === 3 ? first & 0x0f : first & 0x07;
+      // The second byte's range depends on the first, so no sequence is overlong or a surrogate.
+      const low = first === 0xe0 ? 0xa0 : first === 0xf0 ? 0x90 : 0x80;
+      const high = first === 0xed ? 0x9f : first === 0xf4 ? 0x8f : 0xbf;
+      let read = 1;
+      while (length > 0 && read < length) {
+        const next = bytes[index + read];
+        if (
+          next === undefined ||
+          next < (read === 1 ? low : 0x80) ||
+          next > (read === 1 ? high : 0xbf)
+        )
+          break;
+        code = (code << 6) | (next & 0x3f);
+        read += 1;
+      }
+      if (length === 0 || read < length) {
+        text += '\uFFFD';
+        index += Math.max(1, read);
+        continue;
+      }
+      text += String.fromCodePoint(code);
+      index += length;
+    }
+    return text;
+  }
+}
+
+if (typeof globals.TextDecoder !== 'function') {
+  globals.TextDecoder = Utf8Decoder;
+  installed.push('TextDecoder (a JavaScript UTF-8 decoder)');
 }
 
 const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
