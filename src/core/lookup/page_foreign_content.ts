@@ -16,7 +16,7 @@ import {
 type Space = 'html' | 'svg' | 'math';
 
 /** A script inside foreign content, whose text grows as the reader meets it. */
-export class ScriptBuilder {
+class ScriptBuilder {
   text = '';
   constructor(readonly type: string | null) {}
 }

@@ -1,4 +1,4 @@
-import { asciiLowerCase, NextIndex } from './page_attributes';
+import { NextIndex } from './page_attributes';
 
 /**
  * Where the body of a raw-text element ends, for the page reader (page_elements.ts): a script's
