@@ -10,7 +10,12 @@ import { DownloadLibrary } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
 import { recentVideoLimit } from '../../app/settings';
-import { initialSnapshot, type DownloadSnapshot, type Tab } from './download_snapshot';
+import {
+  initialSnapshot,
+  type DownloadSnapshot,
+  type SnackbarNotice,
+  type Tab,
+} from './download_snapshot';
 import { ObservableValue } from '../lib/observable_value';
 import {
   systemClock,
@@ -87,6 +92,9 @@ export class DownloadController {
   private readonly traceLines: RepeatLimiter;
   private readonly shareIntake: ShareIntake | null;
   private stopShareIntake: (() => void) | null = null;
+  /** The video page is open over the main screen. */
+  private videoShowing = false;
+  private lastSnackbarId = 0;
   /** Settles when the open ad page closes. */
   private adClosed: Promise<void> = Promise.resolve();
   /** Find media has read its link and waits for its ad page or the history: a job is on its way. */
@@ -248,11 +256,11 @@ export class DownloadController {
     if (this.disposed) return;
     this.dismissKeyboard();
     if (this.state.get().busy || this.lookupStarting) {
-      this.publish({ tab: 'downloader' });
+      this.publish({ tab: 'downloader', snackbar: null });
       if (busyNotice !== null) this.notice(busyNotice, true);
       return;
     }
-    this.publish({ tab: 'downloader', linkText: text });
+    this.publish({ tab: 'downloader', linkText: text, snackbar: null });
     // Find media is ignored while an ad page is open; a text that arrives then waits for its
     // closing. A later text replaces this one in the field, so the newest one is looked up.
     while (this.adShowing) {
@@ -305,9 +313,50 @@ export class DownloadController {
       item,
     );
 
+  /**
+   * A message of the job (the lookup, the download, the history, a share): the Downloader tab's
+   * notice line keeps it, and a user who is elsewhere sees it as a snackbar there too.
+   */
   readonly notice = (text: string, isError: boolean): void => {
-    this.publish({ message: text, messageIsError: isError });
+    this.publish({
+      message: text,
+      messageIsError: isError,
+      ...(this.downloaderInFront() ? {} : { snackbar: this.snackbarNotice(text, isError) }),
+    });
   };
+
+  /**
+   * A message about what the user just did where they are: on the Downloader tab its notice line,
+   * anywhere else a snackbar, which leaves the line to the job's messages.
+   */
+  private actionNotice(text: string, isError: boolean): void {
+    if (this.downloaderInFront()) this.lineNotice(text, isError);
+    else this.publish({ snackbar: this.snackbarNotice(text, isError) });
+  }
+
+  /** For what only the Downloader tab's own controls raise. */
+  private lineNotice(text: string, isError: boolean): void {
+    this.publish({ message: text, messageIsError: isError });
+  }
+
+  /** The snackbar has been shown for its time, or dismissed; a newer one stays. */
+  readonly snackbarDone = (id: number): void => {
+    if (this.state.get().snackbar?.id === id) this.publish({ snackbar: null });
+  };
+
+  /** Another screen came to the front: a snackbar belongs to the screen it was raised over. */
+  private frontChanged(): void {
+    if (this.state.get().snackbar !== null) this.publish({ snackbar: null });
+  }
+
+  private downloaderInFront(): boolean {
+    return !this.adShowing && !this.videoShowing && this.state.get().tab === 'downloader';
+  }
+
+  private snackbarNotice(text: string, isError: boolean): SnackbarNotice {
+    const overTabs = !this.adShowing && !this.videoShowing;
+    return Object.freeze({ id: ++this.lastSnackbarId, text, isError, overTabs });
+  }
 
   readonly trace = (text: string): void => {
     this.traceLines.line(text);
@@ -317,12 +366,14 @@ export class DownloadController {
   readonly showAd = async (): Promise<void> => {
     if (this.disposed || this.adShowing) return;
     this.adShowing = true;
+    this.frontChanged();
     let closed!: () => void;
     this.adClosed = new Promise((resolve) => (closed = resolve));
     try {
       await this.presenter.presentAd();
     } finally {
       this.adShowing = false;
+      this.frontChanged();
       closed();
     }
   };
@@ -331,7 +382,7 @@ export class DownloadController {
   readonly selectTab = (tab: Tab): void => {
     if (this.adShowing) return;
     this.dismissKeyboard();
-    this.publish({ tab });
+    this.publish({ tab, snackbar: null });
     this.openAd();
   };
 
@@ -344,7 +395,7 @@ export class DownloadController {
     try {
       await this.device.gallery.open();
     } catch {
-      this.notice(galleryOpenFailedMessage, true);
+      this.actionNotice(galleryOpenFailedMessage, true);
     }
   };
 
@@ -367,16 +418,23 @@ export class DownloadController {
       exists = false;
     }
     if (!exists) {
-      this.notice(missingCopyMessage, true);
+      this.actionNotice(missingCopyMessage, true);
       return;
     }
     if (this.disposed || this.adShowing) return;
     try {
       await this.showAd();
       if (this.disposed) return;
-      await this.presenter.presentVideo(media);
+      this.videoShowing = true;
+      this.frontChanged();
+      try {
+        await this.presenter.presentVideo(media);
+      } finally {
+        this.videoShowing = false;
+        this.frontChanged();
+      }
     } catch (error) {
-      this.notice(failureMessage(error), true);
+      this.actionNotice(failureMessage(error), true);
     }
   };
 
@@ -390,11 +448,11 @@ export class DownloadController {
       text = await this.device.clipboard.readText();
     } catch (error) {
       this.trace(`clipboard read failed: ${failureMessage(error)}`);
-      this.notice(clipboardUnreadableMessage, true);
+      this.lineNotice(clipboardUnreadableMessage, true);
       return;
     }
     if (this.disposed) return;
-    if (text === null) this.notice(clipboardEmptyMessage, true);
+    if (text === null) this.lineNotice(clipboardEmptyMessage, true);
     else this.setLinkText(text);
   };
 

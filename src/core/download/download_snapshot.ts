@@ -6,6 +6,19 @@ import type { DownloadStatus } from './download_status';
 export type Tab = 'home' | 'downloader' | 'downloaded';
 
 /**
+ * A notice shown as a snackbar over the screen in front, for a user who is not on the Downloader
+ * tab, whose notice line would say it unseen. Each one has its own `id`: the same text raised
+ * twice is shown twice.
+ */
+export interface SnackbarNotice {
+  readonly id: number;
+  readonly text: string;
+  readonly isError: boolean;
+  /** Raised over the main screen's tabs, whose navigation bar it must keep clear of; else over a pushed page. */
+  readonly overTabs: boolean;
+}
+
+/**
  * Everything the main screen shows, as one immutable value. A new value replaces the old one on
  * every change; fields that did not change keep their identity, so views can memo on them.
  */
@@ -22,8 +35,10 @@ export interface DownloadSnapshot {
   /** Share of the declared length received by the running download, when the server declared one. */
   readonly fraction: number | null;
   readonly status: DownloadStatus | null;
+  /** The Downloader tab's notice line: the job's messages and what was raised on that tab. */
   readonly message: string | null;
   readonly messageIsError: boolean;
+  readonly snackbar: SnackbarNotice | null;
   /** The item being or last downloaded. */
   readonly activeItem: MediaItem | null;
   /** The local copy written by the last successful download. */
@@ -40,6 +55,7 @@ export const initialSnapshot: DownloadSnapshot = Object.freeze({
   status: null,
   message: null,
   messageIsError: false,
+  snackbar: null,
   activeItem: null,
   savedPath: null,
 });
