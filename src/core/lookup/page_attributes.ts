@@ -7,11 +7,6 @@ import { decodeHTMLAttribute } from 'entities/decode';
  * characters.
  */
 
-/** A tag's name: everything up to white space, "/" or ">". */
-export const tagName = /[^\t\n\f\r />]*/y;
-/** A tag name that needs no lower-casing or normalising, as nearly every name on a page. */
-export const plainTagName = /[a-z][a-z0-9-]*(?=[\t\n\f\r />])/y;
-
 // What separates attributes, then the tag's ">" or one attribute: its name, then an optional value
 // that is double-quoted, single-quoted, an opening quote never closed (the tag runs to the end of
 // the input), unquoted, or empty. No match: the input ends inside the tag.

@@ -1,22 +1,9 @@
 import { decodeHTML } from 'entities/decode';
 
-import {
-  asciiLowerCase,
-  AttributeScanner,
-  endOfInput,
-  NextIndex,
-  normalized,
-  plainTagName,
-  tagName,
-} from './page_attributes';
+import { asciiLowerCase, AttributeScanner, NextIndex, normalized } from './page_attributes';
 import { OpenElements } from './page_foreign_content';
 import { RawTextEnds } from './page_raw_text';
-import {
-  breakoutElements,
-  rawTextElements,
-  significantStartTags,
-  voidElements,
-} from './page_tag_tables';
+import { breakoutElements } from './page_tag_tables';
 
 /**
  * Reads the meta and script elements of an HTML page as an HTML5 parser places them in the
@@ -67,6 +54,62 @@ export interface ReadOptions {
 export function readPageElements(html: string, options: ReadOptions = {}): PageElements {
   return new ElementReader(html, options.links ?? false).read();
 }
+
+// The tables and patterns the reader consults at every tag live here, beside it: read through an
+// import, each use would be a lookup on another module (a require call, once inlined by Metro).
+/** Bodies that end only at their own end tag, with nothing inside read as markup. */
+const rawTextElements = new Set([
+  'style',
+  'textarea',
+  'title',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+  'xmp',
+]);
+
+/** Start tags that do anything while no foreign content is open; most of a page's are not. */
+const significantStartTags = new Set([
+  ...rawTextElements,
+  'script',
+  'plaintext',
+  'meta',
+  'link',
+  'svg',
+  'math',
+  'template',
+]);
+
+/** Elements that never have content, so they are never open. */
+const voidElements = new Set([
+  'area',
+  'base',
+  'basefont',
+  'bgsound',
+  'br',
+  'col',
+  'embed',
+  'frame',
+  'hr',
+  'image',
+  'img',
+  'input',
+  'keygen',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+
+/** A tag's name: everything up to white space, "/" or ">". */
+const tagName = /[^\t\n\f\r />]*/y;
+/** A tag name that needs no lower-casing or normalising, as nearly every name on a page. */
+const plainTagName = /[a-z][a-z0-9-]*(?=[\t\n\f\r />])/y;
+/** What the attribute scanner gives when the input ends inside a tag. */
+const endOfInput = -1;
 
 /** Attribute names are never decoded, so a tag without this text has no "type" attribute. */
 const mayNameType = /type/i;

@@ -1,54 +1,8 @@
 /**
- * The element names that the HTML5 tokenizer and tree builder treat apart, for the page reader
- * (page_elements.ts): all in ASCII lower case, as the reader compares them.
+ * The element names that the HTML5 tree builder treats apart inside and around foreign content,
+ * for the page reader (page_elements.ts, which keeps beside it the tables it consults at every
+ * tag): all in ASCII lower case, as the reader compares them.
  */
-
-/** Bodies that end only at their own end tag, with nothing inside read as markup. */
-export const rawTextElements = new Set([
-  'style',
-  'textarea',
-  'title',
-  'iframe',
-  'noembed',
-  'noframes',
-  'noscript',
-  'xmp',
-]);
-
-/** Start tags that do anything while no foreign content is open; most of a page's are not. */
-export const significantStartTags = new Set([
-  ...rawTextElements,
-  'script',
-  'plaintext',
-  'meta',
-  'link',
-  'svg',
-  'math',
-  'template',
-]);
-
-/** Elements that never have content, so they are never open. */
-export const voidElements = new Set([
-  'area',
-  'base',
-  'basefont',
-  'bgsound',
-  'br',
-  'col',
-  'embed',
-  'frame',
-  'hr',
-  'image',
-  'img',
-  'input',
-  'keygen',
-  'link',
-  'meta',
-  'param',
-  'source',
-  'track',
-  'wbr',
-]);
 
 /** Start tags that leave foreign content for HTML (font only with color, face or size). */
 export const breakoutElements = new Set(
