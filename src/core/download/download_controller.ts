@@ -12,7 +12,7 @@ import { InvalidLinkError, PostLink, postLinkIn, shareLinkIn } from '../links/po
 import { resolveShareLink } from '../links/share_link_resolver';
 import { LookupCancelled, type MediaLookup } from '../lookup/media_lookup';
 import { DownloadHistory, type HistoryStore } from '../history/download_history';
-import { DownloadLibrary } from '../history/download_library';
+import { DownloadLibrary, HistoryTooLargeError } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
 import { recentVideoLimit } from '../../app/settings';
@@ -146,8 +146,11 @@ export class DownloadController {
   private readonly loadHistory = async (): Promise<void> => {
     try {
       this.publish({ history: await this.history.load() });
-    } catch {
-      this.notice(historyLoadFailedMessage, true);
+    } catch (error) {
+      this.notice(
+        error instanceof HistoryTooLargeError ? error.message : historyLoadFailedMessage,
+        true,
+      );
     }
   };
 
