@@ -34,7 +34,7 @@ const pathless: [label: string, address: string][] = [
   ['spaces inside a host', `https://a${' '.repeat(lead - 11)}b`],
 ];
 
-export interface Address {
+interface Address {
   readonly label: string;
   readonly url: string;
 }

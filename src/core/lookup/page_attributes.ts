@@ -46,7 +46,7 @@ const plainTag = new RegExp(
  */
 const longTag = 1024;
 
-export const endOfInput = -1;
+const endOfInput = -1;
 
 /** A name with a character that the tokenizer lower-cases or replaces. */
 const nameNeedsNormalising = /[A-Z\0\r]/;
