@@ -8,8 +8,11 @@ import { spawnSync } from 'node:child_process';
 
 import { allowsAdNavigation, allowsServiceNavigation } from '../src/core/links/navigation_rules';
 import { runOnHermes } from './support/hermes_vm';
-import type { DecisionFigure } from './support/navigation_rounds';
-import { installPhoneUrl } from '../test/support/phone_url';
+import {
+  adversarialAddresses,
+  measureDecisions,
+  type DecisionFigure,
+} from './support/navigation_rounds';
 import {
   wholeUrlAllowsAdNavigation,
   wholeUrlAllowsServiceNavigation,
@@ -40,7 +43,6 @@ const hermesGoalMs = 1;
 let slowestDecision = 0;
 
 function measure(engine: string): void {
-  installPhoneUrl();
   console.log(
     `${engine}: slowest of ${repeats} repeats of either rule on https://evil.example/ and a long path, ms`,
   );
@@ -63,6 +65,18 @@ function measure(engine: string): void {
         .padStart(16)} ${(before / after).toFixed(0).padStart(9)}×`,
     );
   }
+  const adversarial = measureDecisions(adversarialAddresses(), {
+    now: () => performance.now(),
+    batchMs: 20,
+    samples: 5,
+  });
+  const slowestAdversarial = adversarial.reduce((slowest, figure) =>
+    figure.ms > slowest.ms ? figure : slowest,
+  );
+  slowestDecision = Math.max(slowestDecision, slowestAdversarial.ms);
+  console.log(
+    `slowest of the long and adversarial addresses (bench/support/navigation_rounds.ts): ${slowestAdversarial.ms.toFixed(3)} ms (${slowestAdversarial.label}, ${slowestAdversarial.length} characters)`,
+  );
   const met = slowestDecision <= decisionGoalMs ? 'met' : 'missed';
   console.log(
     `slowest decision ${slowestDecision.toFixed(3)} ms; goal: at most ${decisionGoalMs} ms (${met})`,

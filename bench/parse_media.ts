@@ -12,10 +12,24 @@ import { join } from 'node:path';
 
 import { runOnHermes } from './support/hermes_vm';
 import { multiItemPost } from './support/multi_item_posts';
-import type { PageFigure, PageToRead } from './support/parse_media_rounds';
+import { measurePages, type PageFigure, type PageToRead } from './support/parse_media_rounds';
+import { standIns } from './support/phone_globals';
 
 const fixtures = join(__dirname, '..', '..', 'shared', 'fixtures');
 const resultMark = '@@figures ';
+/** Makes this file a Node engine's run over the pages in the JSON file named after it. */
+const engineRun = '--engine-run';
+
+if (process.argv[2] === engineRun) {
+  const pagesToRead = JSON.parse(readFileSync(process.argv[3]!, 'utf8')) as PageToRead[];
+  const figures = measurePages(pagesToRead, {
+    now: () => performance.now(),
+    batchMs: 40,
+    samples: 7,
+  });
+  console.log(`${resultMark}${JSON.stringify({ figures, standIns })}`);
+  process.exit(0);
+}
 
 interface Engine {
   readonly name: string;
@@ -40,7 +54,7 @@ const nodeEngine = (name: string, flags: string[], goal: number): Engine => ({
   measure(pagesFile) {
     const run = spawnSync(
       process.execPath,
-      [...flags, '--import', 'tsx', join(__dirname, 'support', 'parse_media_node.ts'), pagesFile],
+      [...flags, '--import', 'tsx', __filename, engineRun, pagesFile],
       { encoding: 'utf8', maxBuffer: 64 << 20 },
     );
     if (run.status !== 0) throw new Error(`${name} failed:\n${run.stdout}\n${run.stderr}`);
