@@ -6,11 +6,12 @@ import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
+import { unreadablePagesLookup } from '../core/lookup/unreadable_pages_lookup';
 import { device as phoneDevice } from '../host/device';
-import { shareIntake as phoneShareIntake } from '../host/share_intake/share_intake';
-import type { Device, ShareIntake } from '../host/types';
+import { webViewRunsPageScripts } from '../host/web_view/web_view';
+import type { Device } from '../host/types';
+import { DeviceContext } from '../views/device_context';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
-import { pagePresenter } from './pushed_pages';
 
 /** What the screen needs from the phone, handed in whole so that the screen runs on any host. */
 export interface DownloadPageServices {
@@ -19,45 +20,55 @@ export interface DownloadPageServices {
   dismissKeyboard: () => void;
   log: (line: string) => void;
   frames: FrameScheduler;
-  shareIntake: ShareIntake;
 }
 
-const phoneServices: DownloadPageServices = {
+const phoneServices: Omit<DownloadPageServices, 'presenter'> = {
   device: phoneDevice,
-  presenter: pagePresenter,
   dismissKeyboard: () => Keyboard.dismiss(),
   log: (line) => console.log(line),
   frames: animationFrames,
-  shareIntake: phoneShareIntake,
+};
+
+const noHiddenEmbeds: MainScreenProps['lookup'] = {
+  getPending: () => null,
+  subscribe: () => () => undefined,
 };
 
 interface Screen extends MainScreenProps {
   frames: FrameStore<DownloadSnapshot>;
+  device: Device;
 }
 
 /** The app's one main screen, wired to the phone: the controller lives as long as the screen. */
-export function DownloadPage({ services }: { services?: Partial<DownloadPageServices> }) {
+export function DownloadPage({
+  services,
+}: {
+  /** The pages the controller awaits come from the app's page stack; the rest has the phone's own. */
+  services: Partial<DownloadPageServices> & Pick<DownloadPageServices, 'presenter'>;
+}) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
-    const lookup = new HiddenEmbedLookup();
+    // Where a web view cannot run our scripts in the post's page, no hidden embed is ever hosted.
+    const embeds = webViewRunsPageScripts ? new HiddenEmbedLookup() : null;
     const controller = new DownloadController({
       device: given.device,
       presenter: given.presenter,
-      lookup,
+      lookup: embeds ?? unreadablePagesLookup,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
-      shareIntake: given.shareIntake,
+      shareIntake: given.device.shareIntake,
     });
     return {
+      device: given.device,
       controller,
       frames: new FrameStore(controller, given.frames),
-      lookup,
+      lookup: embeds ?? noHiddenEmbeds,
       openGallery: () => void controller.openGallery(),
       thumbnail: new VideoThumbnails(given.device).thumbnail,
       openAd: controller.openAd,
     };
   });
-  const { controller, frames, lookup, openGallery, openAd, thumbnail } = screen;
+  const { device, controller, frames, lookup, openGallery, openAd, thumbnail } = screen;
 
   useEffect(() => {
     void controller.start();
@@ -68,13 +79,15 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
   }, [controller, frames]);
 
   return (
-    <MainScreen
-      controller={controller}
-      frames={frames}
-      lookup={lookup}
-      openGallery={openGallery}
-      openAd={openAd}
-      thumbnail={thumbnail}
-    />
+    <DeviceContext.Provider value={device}>
+      <MainScreen
+        controller={controller}
+        frames={frames}
+        lookup={lookup}
+        openGallery={openGallery}
+        openAd={openAd}
+        thumbnail={thumbnail}
+      />
+    </DeviceContext.Provider>
   );
 }

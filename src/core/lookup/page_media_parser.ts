@@ -1,12 +1,11 @@
-import { MediaItem, untitledMedia } from '../links/media_item';
+import { MediaItem } from '../links/media_item';
 import { httpsHost } from '../links/navigation_rules';
 import type { PostLink } from '../links/post_link';
 import { serialisedHttpsAddress } from '../links/serialised_address';
 import { isMediaHost, parseUrl } from '../links/service_hosts';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
-
-export type { PageScript } from './page_elements';
+import { untitledMedia } from '../user_messages';
 
 type JsonObject = Record<string, unknown> | Map<string, unknown>;
 
@@ -80,7 +79,7 @@ function isKeyCharacterCode(high: number, low: number): boolean {
  * decoding nor walking them finds anything; they are the bulk of a page's time, so this is a few
  * native searches: a regular expression for the same costs ten times more on the phone's engine.
  */
-export function mayNameMediaKey(text: string): boolean {
+function mayNameMediaKey(text: string): boolean {
   if (text.includes('_url') || text.includes('_versions')) return true;
   for (let at = text.indexOf('\\u00'); at >= 0; at = text.indexOf('\\u00', at + 1)) {
     if (isKeyCharacterCode(text.charCodeAt(at + 4), text.charCodeAt(at + 5))) return true;
