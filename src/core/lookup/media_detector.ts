@@ -166,7 +166,7 @@ export function decodeScriptValue(value: unknown): string {
 
 /** Only the service's own hosts are asked for media: the page may name anything. */
 const onMediaHosts = (items: readonly MediaItem[]) =>
-  items.filter((item) => isMediaHost(item.url.hostname));
+  items.filter((item) => isMediaHost(item.hostname));
 
 /** What the post offers of the media parsed from page HTML. */
 function postMedia(post: PostLink, html: string): readonly MediaItem[] {
