@@ -1,11 +1,11 @@
-import type { DownloadController } from '../../src/core/download/download_controller';
-import type { DownloadSnapshot } from '../../src/core/download/download_snapshot';
+import type { MainScreenController } from '../../src/core/download/main_screen_controller';
+import type { MainScreenSnapshot } from '../../src/core/download/main_screen_snapshot';
 
 /** The screen shows `message` as an error notice, and the rest of its state is as `also` says. */
 export function expectErrorNotice(
-  controller: DownloadController,
+  controller: MainScreenController,
   message: string,
-  also: Partial<DownloadSnapshot> = {},
+  also: Partial<MainScreenSnapshot> = {},
 ): void {
   expect(controller.getSnapshot()).toMatchObject({ ...also, message, messageIsError: true });
 }

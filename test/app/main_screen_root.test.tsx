@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { DownloadPage } from '../../src/app/download_page';
+import { MainScreenRoot } from '../../src/app/main_screen_root';
 import type { PendingLookup } from '../../src/core/lookup/hidden_embed_lookup';
 import type { ScannedItem } from '../support/scripted_embed_view';
 import { renders, rendersOf, resetRenderCounts } from '../support/render_counts';
@@ -139,7 +139,7 @@ async function layOutTabBar() {
 }
 
 async function renderPage() {
-  await render(<DownloadPage services={rig.services} />);
+  await render(<MainScreenRoot services={rig.services} />);
   await layOutTabBar();
   await drawFrames();
 }
@@ -235,7 +235,7 @@ describe('the main screen frame', () => {
       });
 
     test('the first frame holds Home alone, and the other two stay mounted after it', async () => {
-      await render(<DownloadPage services={rig.services} />);
+      await render(<MainScreenRoot services={rig.services} />);
       await drawFrames();
       expect(mountedTabs()).toEqual(['tab-0']);
 
@@ -249,7 +249,7 @@ describe('the main screen frame', () => {
     });
 
     test('a tab chosen before that frame mounts every tab, none of them twice', async () => {
-      await render(<DownloadPage services={rig.services} />);
+      await render(<MainScreenRoot services={rig.services} />);
       await layOutTabBar();
       await drawFrames();
       await pressTab('Downloader');
@@ -332,7 +332,7 @@ describe('links from outside the Downloader tab', () => {
   test('a text shared at launch is looked up on the Downloader tab after one ad page', async () => {
     const shared = `${reelLink}?igsh=abc`;
     await render(
-      <DownloadPage
+      <MainScreenRoot
         services={{
           ...rig.services,
           shareIntake: {
@@ -396,7 +396,7 @@ describe('renders while a fast download runs', () => {
     let commits = 0;
     await render(
       <Profiler id="screen" onRender={() => (commits += 1)}>
-        <DownloadPage services={rig.services} />
+        <MainScreenRoot services={rig.services} />
       </Profiler>,
     );
     await layOutTabBar();
