@@ -16,17 +16,12 @@ export default {
     projectType: 'custom',
     config: {
       ...core,
-      projects: undefined,
-      // In the runner's worker process the loopback downloads fail or hang: an undici callback
-      // after an aborted request throws "markResourceTiming is not a function", and in every
-      // other run performance.now() reads the wall clock. A plain jest run, in band too, passes
-      // them. The tests over the loopback server stay out until this is understood, so the
-      // pipeline's mutants are judged by the controller's tests alone.
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/test/core/download/download_pipeline.test.ts',
-        '<rootDir>/test/whole_road.test.ts',
-      ],
+      // Stryker lays this over jest.config.js after a JSON round trip, which drops an undefined
+      // `projects`; an empty list is what keeps the views project out. Left in, it ran the core's
+      // test files under React Native's test set-up as well, whose `performance` is
+      // `{ now: jest.fn(Date.now) }`: undici then failed on its missing `markResourceTiming` and
+      // the download tests' clocks read the wall clock.
+      projects: [],
     },
     enableFindRelatedTests: true,
   },

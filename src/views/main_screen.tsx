@@ -12,6 +12,7 @@ import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { useAfterFirstPaint, useStackMountedAfter } from './after_first_paint';
 import { InstagramHome } from './instagram_home';
 import { LateModule, useLateModule } from './late_module';
+import { NoticeSnackbar } from './notice_snackbar';
 import { outOfReachProps, useFocusLeavesWhenUnseen } from './out_of_reach';
 import { SmartlinkAd } from './smartlink_ads';
 import { useSnapshotField } from './snapshot_hooks';
@@ -171,6 +172,7 @@ export function MainScreen({
           }}
         />
       </View>
+      <NoticeSnackbar snapshots={frames} onDone={controller.snackbarDone} />
     </View>
   );
 }

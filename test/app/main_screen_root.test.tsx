@@ -1,7 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Profiler, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { MainScreenRoot } from '../../src/app/main_screen_root';
+import { historyLoadFailedMessage } from '../../src/core/download/downloads';
+import { loadFailedMessage } from '../../src/core/lookup/media_detector';
 import type { PendingLookup } from '../../src/core/lookup/hidden_embed_lookup';
 import type { ScannedItem } from '../support/scripted_embed_view';
 import { renders, rendersOf, resetRenderCounts } from '../support/render_counts';
@@ -117,6 +123,10 @@ jest.mock('react-native-paper', () => {
   return { ...paper, BottomNavigation };
 });
 
+/** Inside the toolkit's provider, which holds the layer that snackbars are drawn in. */
+const renderInApp = (screenElement: ReactElement) =>
+  render(screenElement, { wrapper: PaperProvider });
+
 const reelLink = 'https://www.instagram.com/reel/Cabc123/';
 const homeWebView = 'web view https://www.instagram.com/accounts/login/';
 
@@ -139,7 +149,7 @@ async function layOutTabBar() {
 }
 
 async function renderPage() {
-  await render(<MainScreenRoot services={rig.services} />);
+  await renderInApp(<MainScreenRoot services={rig.services} />);
   await layOutTabBar();
   await drawFrames();
 }
@@ -235,7 +245,7 @@ describe('the main screen frame', () => {
       });
 
     test('the first frame holds Home alone, and the other two stay mounted after it', async () => {
-      await render(<MainScreenRoot services={rig.services} />);
+      await renderInApp(<MainScreenRoot services={rig.services} />);
       await drawFrames();
       expect(mountedTabs()).toEqual(['tab-0']);
 
@@ -249,7 +259,7 @@ describe('the main screen frame', () => {
     });
 
     test('a tab chosen before that frame mounts every tab, none of them twice', async () => {
-      await render(<MainScreenRoot services={rig.services} />);
+      await renderInApp(<MainScreenRoot services={rig.services} />);
       await layOutTabBar();
       await drawFrames();
       await pressTab('Downloader');
@@ -331,7 +341,7 @@ describe('links from outside the Downloader tab', () => {
 
   test('a text shared at launch is looked up on the Downloader tab after one ad page', async () => {
     const shared = `${reelLink}?igsh=abc`;
-    await render(
+    await renderInApp(
       <MainScreenRoot
         services={{
           ...rig.services,
@@ -394,7 +404,7 @@ describe('renders while a fast download runs', () => {
     ]);
 
     let commits = 0;
-    await render(
+    await renderInApp(
       <Profiler id="screen" onRender={() => (commits += 1)}>
         <MainScreenRoot services={rig.services} />
       </Profiler>,
@@ -466,5 +476,81 @@ describe('renders while a fast download runs', () => {
     expect(renders(homeWebView)).toBe(before.home);
     expect(renders('ad strip')).toBe(before.strips);
     expect(rendersOf('preview')).toBe(before.cards);
+  });
+});
+
+describe('notices where the user is', () => {
+  const region = () => screen.getByTestId('snackbar-region');
+  /** The notice line of the Downloader tab, which keeps the job's messages whatever tab is shown. */
+  const noticeLine = () =>
+    within(screen.getByTestId('notice', { includeHiddenElements: true }))
+      .queryAllByText(/./, { includeHiddenElements: true })
+      .map((text) => text.props.children as string);
+
+  /** The snackbar's text, the colour it is written in, and whether it keeps clear of the tab bar. */
+  function snackbar(text: string) {
+    const shown = within(region()).getByText(text);
+    let overTabs = false;
+    for (let node: typeof shown | null = shown; node; node = node.parent) {
+      if ((StyleSheet.flatten(node.props.style) as { bottom?: number } | undefined)?.bottom === 80)
+        overTabs = true;
+    }
+    const colour = (StyleSheet.flatten(shown.props.style) as { color?: string }).color;
+    return { colour, overTabs, live: region().props.accessibilityLiveRegion as string };
+  }
+  const asError = { colour: MD3LightTheme.colors.onError, live: 'assertive' };
+
+  async function openTab(label: 'Downloader' | 'Downloaded') {
+    await pressTab(label);
+    await act(async () => rig.pages.closeTop());
+    await drawFrames();
+  }
+
+  test('Home: a history that cannot load is said on Home, and kept on the notice line', async () => {
+    await writeFile(join(rig.root, 'documents', 'downloads.json'), '{ not json');
+    await renderPage();
+    await drawUntil(rig.frames, () =>
+      expect(snackbar(historyLoadFailedMessage)).toEqual({ ...asError, overTabs: true }),
+    );
+    expect(noticeLine()).toEqual([historyLoadFailedMessage]);
+  });
+
+  test('the Downloaded tab: Open gallery that fails is said there, not on the notice line', async () => {
+    await renderPage();
+    await openTab('Downloaded');
+    rig.gallery.openFailure = new Error('no gallery app');
+    await fireEvent.press(screen.getByText('Open gallery', { exact: true }));
+    await drawFrames();
+    expect(snackbar('Could not open gallery.')).toEqual({ ...asError, overTabs: true });
+    expect(noticeLine()).toEqual([]);
+    // On the Downloader tab the same failure is said on its notice line.
+    await openTab('Downloader');
+    await fireEvent.press(screen.getByRole('button', { name: 'Open gallery' }));
+    await drawFrames();
+    expect(noticeLine()).toEqual(['Could not open gallery.']);
+  });
+
+  test('the video page: a lookup that fails meanwhile is said over the page', async () => {
+    await writeHistory(rig, [{ name: 'kelo_1.mp4', video: true }]);
+    await renderPage();
+    await openTab('Downloader');
+    await fireEvent.changeText(screen.getByLabelText('Instagram link'), reelLink);
+    await fireEvent.press(screen.getByText('Find media'));
+    await act(async () => rig.pages.closeTop());
+    await drawFrames();
+    await openTab('Downloaded');
+    await drawUntil(rig.frames, () => expect(screen.getByText('Play')).toBeTruthy());
+    await fireEvent.press(screen.getByText('Play'));
+    await drawUntil(rig.frames, () =>
+      expect(rig.pages.open.map((page) => page.kind)).toEqual(['ad']),
+    );
+    await act(async () => rig.pages.closeTop());
+    expect(rig.pages.open.map((page) => page.kind)).toEqual(['video']);
+
+    const [embed] = [...mockEmbeds.live];
+    await act(async () => embed?.fails());
+    await drawFrames();
+    expect(snackbar(loadFailedMessage)).toEqual({ ...asError, overTabs: false });
+    expect(noticeLine()).toEqual([loadFailedMessage]);
   });
 });

@@ -196,6 +196,21 @@ async function checkKeyboardReach(page: Page, where: string, shownTab: number): 
   }
 }
 
+/**
+ * The browser has no gallery app: "Open gallery" on the Downloaded tab fails, and says so there,
+ * as a snackbar over the tab in the error colour, not on the unseen Downloader tab.
+ */
+async function checkSnackbar(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Open gallery', exact: true })
+    .filter({ visible: true })
+    .last()
+    .click();
+  await waitForText(page, 'Could not open gallery.', 5_000);
+  await page.screenshot({ path: join(screenshotDir, 'snackbar.png') });
+  await auditScreen(page, 'the Downloaded tab with a snackbar');
+}
+
 /** Taps the destination in the bottom navigation bar, which must sit at the bottom of the screen. */
 async function tapTab(page: Page, label: string): Promise<void> {
   const tab = page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first();
@@ -406,6 +421,7 @@ async function main(): Promise<void> {
       if (crashes.length > 0) break;
       await auditScreen(page, `the ${tab.label} tab`);
       await checkKeyboardReach(page, `the ${tab.label} tab`, index);
+      if (tab.label === 'Downloaded') await checkSnackbar(page);
       const path = join(screenshotDir, tab.file);
       await page.screenshot({ path });
       shots.push(path);

@@ -9,3 +9,15 @@ export function expectErrorNotice(
 ): void {
   expect(controller.getSnapshot()).toMatchObject({ ...also, message, messageIsError: true });
 }
+
+/** A snackbar over the screen in front says `message` as an error; the notice line is as `line` says. */
+export function expectErrorSnackbar(
+  controller: MainScreenController,
+  message: string,
+  line: Pick<MainScreenSnapshot, 'message'> = { message: null },
+): void {
+  expect(controller.getSnapshot()).toMatchObject({
+    ...line,
+    snackbar: { text: message, isError: true },
+  });
+}

@@ -89,7 +89,11 @@ describe('the list of latest videos', () => {
     expect(rig.gallery.openRequests).toBe(1);
     rig.gallery.openFailure = new Error('no gallery app');
     await fireEvent.press(screen.getByText('Open gallery'));
-    expect(controller.getSnapshot().message).toBe('Could not open gallery.');
+    // Raised on this tab, it shows here, not on the Downloader tab's notice line.
+    expect(controller.getSnapshot()).toMatchObject({
+      message: null,
+      snackbar: { text: 'Could not open gallery.', isError: true },
+    });
   });
 });
 
@@ -118,7 +122,7 @@ describe('Play', () => {
     await unlink(`${rig.media}/video-1.mp4`);
     await pressPlay();
     expect(rig.pages.opened).toEqual([]);
-    expect(controller.getSnapshot().message).toBe(
+    expect(controller.getSnapshot().snackbar?.text).toBe(
       'The local copy is missing. Download this media again.',
     );
     expect(screen.getByText('video-1.mp4')).toBeTruthy();
@@ -131,6 +135,6 @@ describe('Play', () => {
     await act(async () => rig.pages.closeTop());
     await drawFrames(rig.frames);
     expect(rig.pages.opened.map((page) => page.kind)).toEqual(['ad']);
-    expect(controller.getSnapshot().message).toBeNull();
+    expect(controller.getSnapshot()).toMatchObject({ message: null, snackbar: null });
   });
 });

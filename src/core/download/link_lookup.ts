@@ -99,11 +99,11 @@ export class LinkLookup {
       text = await this.options.device.clipboard.readText();
     } catch (error) {
       this.options.trace(`clipboard read failed: ${failureMessage(error)}`);
-      this.screen.notice(clipboardUnreadableMessage, true);
+      this.screen.lineNotice(clipboardUnreadableMessage, true);
       return;
     }
     if (this.ended()) return;
-    if (text === null) this.screen.notice(clipboardEmptyMessage, true);
+    if (text === null) this.screen.lineNotice(clipboardEmptyMessage, true);
     else this.setLinkText(text);
   };
 

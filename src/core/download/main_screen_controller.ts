@@ -106,6 +106,7 @@ export class MainScreenController {
     this.openGallery = this.screen.openGallery;
     this.play = this.screen.play;
     this.notice = this.screen.notice;
+    this.snackbarDone = this.screen.snackbarDone;
   }
 
   readonly getSnapshot = this.store.get;
@@ -124,6 +125,7 @@ export class MainScreenController {
   readonly openGallery: ScreenShell['openGallery'];
   readonly play: ScreenShell['play'];
   readonly notice: ScreenShell['notice'];
+  readonly snackbarDone: ScreenShell['snackbarDone'];
 
   /** The full-screen advertising page is open. Not part of the snapshot: it never re-renders. */
   get adShowing(): boolean {

@@ -6,6 +6,19 @@ import type { DownloadStatus } from './download_status';
 export type Tab = 'home' | 'downloader' | 'downloaded';
 
 /**
+ * A notice shown as a snackbar over the screen in front, for a user who is not on the Downloader
+ * tab, whose notice line would say it unseen. Each one has its own `id`: the same text raised
+ * twice is shown twice.
+ */
+export interface SnackbarNotice {
+  readonly id: number;
+  readonly text: string;
+  readonly isError: boolean;
+  /** Raised over the main screen's tabs, whose navigation bar it must keep clear of; else over a pushed page. */
+  readonly overTabs: boolean;
+}
+
+/**
  * Everything the main screen shows, as one immutable value. A new value replaces the old one on
  * every change; fields that did not change keep their identity, so views can memo on them.
  */
@@ -20,8 +33,10 @@ export interface MainScreenSnapshot {
   /** A lookup or a download runs. */
   readonly busy: boolean;
   readonly status: DownloadStatus | null;
+  /** The Downloader tab's notice line: the job's messages and what was raised on that tab. */
   readonly message: string | null;
   readonly messageIsError: boolean;
+  readonly snackbar: SnackbarNotice | null;
   /** The item being or last downloaded. */
   readonly activeItem: MediaItem | null;
   /** The local copy written by the last successful download. */
@@ -37,6 +52,7 @@ export const initialSnapshot: MainScreenSnapshot = Object.freeze({
   status: null,
   message: null,
   messageIsError: false,
+  snackbar: null,
   activeItem: null,
   savedPath: null,
 });

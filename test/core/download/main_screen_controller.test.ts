@@ -19,7 +19,7 @@ import { SavedMedia } from '../../../src/core/history/saved_media';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
 import { FakeMediaLookup } from '../../support/fake_media_lookup';
-import { expectErrorNotice } from '../../support/error_notice';
+import { expectErrorNotice, expectErrorSnackbar } from '../../support/error_notice';
 import { post } from '../../support/posts';
 
 /** Lets every settled promise run its continuations. */
@@ -554,11 +554,11 @@ describe('tabs and pages', () => {
     expect(rig.publishes()).toBe(before);
   });
 
-  test('a gallery app that cannot open shows the notice', async () => {
+  test('a gallery app that cannot open says so where the user is', async () => {
     const rig = makeController();
     jest.mocked(rig.device.gallery.open).mockRejectedValueOnce(new Error('no activity'));
     await rig.controller.openGallery();
-    expectErrorNotice(rig.controller, galleryOpenFailedMessage);
+    expectErrorSnackbar(rig.controller, galleryOpenFailedMessage);
   });
 
   test('Play opens the ad page, then the video page', async () => {
@@ -576,7 +576,7 @@ describe('tabs and pages', () => {
   test('Play of a missing copy shows the notice and opens nothing', async () => {
     const rig = makeController();
     await rig.controller.play(saved(1, true));
-    expectErrorNotice(rig.controller, missingCopyMessage);
+    expectErrorSnackbar(rig.controller, missingCopyMessage);
     expect(rig.presenter.presentAd).not.toHaveBeenCalled();
   });
 
@@ -607,6 +607,100 @@ describe('tabs and pages', () => {
       const recent = recentVideos(rig.controller.getSnapshot().history);
       expect(recent).toEqual(history.filter((entry) => entry.video).slice(0, 20));
     });
+  });
+});
+
+describe('where a notice shows', () => {
+  /** A controller on `tab` with no page over it, the ad page of the tab change closed. */
+  async function on(tab: 'home' | 'downloader' | 'downloaded') {
+    const rig = makeController({ existing: [saved(1, true).path] });
+    if (tab !== 'home') {
+      rig.controller.selectTab(tab);
+      await rig.closeAd();
+    }
+    return rig;
+  }
+
+  test.each([
+    ['the Downloader tab', 'downloader', null],
+    ['Home', 'home', { text: invalidLinkMessage, isError: true, overTabs: true }],
+    [
+      'the Downloaded tab',
+      'downloaded',
+      { text: invalidLinkMessage, isError: true, overTabs: true },
+    ],
+  ] as const)(
+    'a message of the job raised on %s: the notice line, and a snackbar unless the line is on show',
+    async (_case, tab, snackbar) => {
+      const rig = await on(tab);
+      rig.controller.setLinkText('no link');
+      await rig.controller.findMedia();
+      expectErrorNotice(rig.controller, invalidLinkMessage);
+      expect(rig.controller.getSnapshot().snackbar).toEqual(
+        snackbar === null ? null : { id: expect.any(Number), ...snackbar },
+      );
+    },
+  );
+
+  test('a snackbar goes when another screen comes to the front: a tab, the ad page, the video page', async () => {
+    const rig = await on('downloaded');
+    const shown = () => rig.controller.getSnapshot().snackbar;
+    rig.controller.notice('Saved to your gallery.', false);
+    rig.controller.selectTab('home');
+    expect(shown()).toBeNull();
+    rig.controller.notice('Saved to your gallery.', false);
+    await rig.closeAd();
+    expect(shown()).toBeNull();
+    rig.controller.notice('Saved to your gallery.', false);
+    const playing = rig.controller.play(saved(1, true));
+    await settle();
+    expect(shown()).toBeNull();
+    await rig.closeAd();
+    rig.controller.notice('Saved to your gallery.', false);
+    rig.videoPages[0]!.page.resolve();
+    await playing;
+    expect(shown()).toBeNull();
+  });
+
+  test('an action on the Downloader tab uses its line; the same action elsewhere leaves the line to the job', async () => {
+    const rig = await on('downloader');
+    jest.mocked(rig.device.gallery.open).mockRejectedValue(new Error('no activity'));
+    await rig.controller.openGallery();
+    expectErrorNotice(rig.controller, galleryOpenFailedMessage, { snackbar: null });
+    rig.controller.notice('Saved to your gallery.', false);
+    rig.controller.selectTab('downloaded');
+    await rig.closeAd();
+    await rig.controller.openGallery();
+    expectErrorSnackbar(rig.controller, galleryOpenFailedMessage, {
+      message: 'Saved to your gallery.',
+    });
+  });
+
+  test('over the video page messages of the job are snackbars over the page; each notice its own, the newer one stays', async () => {
+    const entry = saved(1, true);
+    const rig = await on('downloaded');
+    const playing = rig.controller.play(entry);
+    await settle();
+    await rig.closeAd();
+    expect(rig.videoPages).toHaveLength(1);
+    rig.controller.notice('Could not find downloadable media.', true);
+    const first = rig.controller.getSnapshot().snackbar;
+    expect(first).toMatchObject({
+      text: 'Could not find downloadable media.',
+      isError: true,
+      overTabs: false,
+    });
+    rig.controller.notice('Could not find downloadable media.', true);
+    const second = rig.controller.getSnapshot().snackbar;
+    expect(second?.id).not.toBe(first?.id);
+    rig.controller.snackbarDone(first!.id);
+    expect(rig.controller.getSnapshot().snackbar).toBe(second);
+    rig.controller.snackbarDone(second!.id);
+    expect(rig.controller.getSnapshot().snackbar).toBeNull();
+    rig.videoPages[0]!.page.resolve();
+    await playing;
+    rig.controller.notice('Saved to your gallery.', false);
+    expect(rig.controller.getSnapshot().snackbar).toMatchObject({ isError: false, overTabs: true });
   });
 });
 

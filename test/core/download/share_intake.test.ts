@@ -247,13 +247,16 @@ describe('a shared text and the same text pasted end alike', () => {
     await settle();
     await shared.closeAd();
 
+    // Pasted where a user pastes, on the Downloader tab, whose tab change brought an ad page.
     const pasted = await running();
+    pasted.controller.selectTab('downloader');
+    await pasted.closeAd();
     pasted.controller.setLinkText(text);
     void pasted.controller.findMedia();
     await settle();
     await pasted.closeAd();
 
-    expect(shared.adPagesOpened()).toBe(pasted.adPagesOpened());
+    expect(shared.adPagesOpened()).toBe(pasted.adPagesOpened() - 1);
     expect({ ...shared.snapshot(), tab: 'downloader' }).toEqual({
       ...pasted.snapshot(),
       tab: 'downloader',
