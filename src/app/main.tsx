@@ -5,7 +5,7 @@ import { PaperProvider, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from '../views/decorative_icon';
-import { DownloadPage } from './download_page';
+import { MainScreenRoot } from './main_screen_root';
 import { AdRoute, navigationRef, VideoRoute, type RootStackParamList } from './pushed_pages';
 import { keloPalette } from './theme';
 
@@ -57,5 +57,5 @@ export function KeloApp() {
 }
 
 function MainRoute() {
-  return <DownloadPage />;
+  return <MainScreenRoot />;
 }

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import type { DownloadPresenter } from '../core/download/download_controller';
+import type { PagePresenter } from '../core/download/screen_shell';
 import type { SavedMedia } from '../core/history/saved_media';
 import { LateModule, useLateModule } from '../views/late_module';
 import { SmartlinkAdPage } from '../views/smartlink_ads';
@@ -51,7 +51,7 @@ function push(route: 'Ad' | 'Video', media: SavedMedia | null): Promise<void> {
 }
 
 /** The pages the controller awaits: each promise resolves once its page has left the stack. */
-export const pagePresenter: DownloadPresenter = {
+export const pagePresenter: PagePresenter = {
   presentAd: () => push('Ad', null),
   presentVideo: (media) => push('Video', media),
 };

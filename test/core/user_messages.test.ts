@@ -1,11 +1,8 @@
 // The sentences users read, held here word for word: the other tests compare with the constants,
 // so only this table notices a changed word, whoever changed it.
-import {
-  galleryOpenFailedMessage,
-  historyLoadFailedMessage,
-  missingCopyMessage,
-  sharedWhileBusyMessage,
-} from '../../src/core/download/download_controller';
+import { historyLoadFailedMessage } from '../../src/core/download/downloads';
+import { sharedWhileBusyMessage } from '../../src/core/download/link_lookup';
+import { galleryOpenFailedMessage, missingCopyMessage } from '../../src/core/download/screen_shell';
 import {
   chunkTimeoutMessage,
   connectionBrokeMessage,

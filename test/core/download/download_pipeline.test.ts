@@ -17,7 +17,7 @@ import {
   savedMessage,
   sizeLimitMessage,
 } from '../../../src/core/download/download_messages';
-import type { HistoryStore } from '../../../src/core/history/download_history';
+import type { HistoryFile } from '../../../src/core/history/history_file';
 import { DownloadPhase, type DownloadStatus } from '../../../src/core/download/download_status';
 import { runDownload } from '../../../src/core/download/download_pipeline';
 import type { DownloadServices } from '../../../src/core/download/pipeline_ports';
@@ -164,7 +164,7 @@ describe('a download that fails', () => {
   // 1.5 s instead of 30: short, yet long enough that a busy machine's handshake or first chunk
   // never looks like a stall.
   const fast = { timers: acceleratedTimers(20), clock: acceleratedClock(20) };
-  const failingSave = (message: string) => (real: HistoryStore) => ({
+  const failingSave = (message: string) => (real: Pick<HistoryFile, 'load' | 'save'>) => ({
     load: () => real.load(),
     save: () => Promise.reject(new Error(message)),
   });
@@ -282,7 +282,7 @@ describe('a download that fails', () => {
       situation: 'a history file that cannot be written',
       item: () => mediaAt(mp4('abcd')),
       message: 'No space left on device.',
-      options: { library: failingSave('Exception: No space left on device.') },
+      options: { historyFile: failingSave('Exception: No space left on device.') },
       received: 4,
       total: 4,
     },
@@ -321,7 +321,7 @@ describe('a download that fails', () => {
   });
 
   test('a history write that fails leaves the media in the gallery but no local copy', async () => {
-    const rig = await rigFor({ library: failingSave('disk full') });
+    const rig = await rigFor({ historyFile: failingSave('disk full') });
     await rig.controller.download(mediaAt(mp4('abcd')));
     expect(rig.gallery.saved).toHaveLength(1);
     expect(await rig.mediaFiles()).toEqual(['kelo_1700000000000.mp4']);

@@ -1,8 +1,6 @@
-import {
-  DownloadController,
-  sharedWhileBusyMessage,
-} from '../../../src/core/download/download_controller';
-import type { DownloadSnapshot } from '../../../src/core/download/download_snapshot';
+import { sharedWhileBusyMessage } from '../../../src/core/download/link_lookup';
+import { MainScreenController } from '../../../src/core/download/main_screen_controller';
+import type { MainScreenSnapshot } from '../../../src/core/download/main_screen_snapshot';
 import { invalidLinkMessage } from '../../../src/core/links/post_link';
 import {
   libraryShareIntake,
@@ -90,13 +88,13 @@ function rig() {
   };
   const history = deferred<never[]>();
   const lookup = new FakeMediaLookup();
-  const controller = new DownloadController({
+  const controller = new MainScreenController({
     device,
     presenter,
     lookup,
     dismissKeyboard: () => undefined,
     log: () => undefined,
-    library: { load: () => history.promise, save: async () => undefined },
+    historyFile: { load: () => history.promise, save: async () => undefined },
     shareIntake: libraryShareIntake(library, library.watchActive),
   });
   return {
@@ -105,7 +103,7 @@ function rig() {
     presenter,
     lookup,
     loadHistory: () => history.resolve([]),
-    snapshot: (): DownloadSnapshot => controller.getSnapshot(),
+    snapshot: (): MainScreenSnapshot => controller.getSnapshot(),
     adPagesOpened: () => presenter.presentAd.mock.calls.length,
     closeAd: async () => {
       adPages.shift()?.();
@@ -198,7 +196,7 @@ describe('a text shared into the running app', () => {
     async (_case, closeFirstAd) => {
       const app = await running();
       app.controller.setLinkText(reelLink);
-      void app.controller.resolve();
+      void app.controller.findMedia();
       if (closeFirstAd) await app.closeAd();
       app.library.shareIntoRunningApp(textShare('https://www.instagram.com/p/Other_1/'));
       await settle();
@@ -254,7 +252,7 @@ describe('a shared text and the same text pasted end alike', () => {
     pasted.controller.selectTab('downloader');
     await pasted.closeAd();
     pasted.controller.setLinkText(text);
-    void pasted.controller.resolve();
+    void pasted.controller.findMedia();
     await settle();
     await pasted.closeAd();
 

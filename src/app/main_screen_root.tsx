@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { DownloadController, type DownloadPresenter } from '../core/download/download_controller';
-import type { DownloadSnapshot } from '../core/download/download_snapshot';
+import { MainScreenController } from '../core/download/main_screen_controller';
+import type { PagePresenter } from '../core/download/screen_shell';
+import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
@@ -13,16 +14,16 @@ import { MainScreen, type MainScreenProps } from '../views/main_screen';
 import { pagePresenter } from './pushed_pages';
 
 /** What the screen needs from the phone, handed in whole so that the screen runs on any host. */
-export interface DownloadPageServices {
+export interface MainScreenServices {
   device: Device;
-  presenter: DownloadPresenter;
+  presenter: PagePresenter;
   dismissKeyboard: () => void;
   log: (line: string) => void;
   frames: FrameScheduler;
   shareIntake: ShareIntake;
 }
 
-const phoneServices: DownloadPageServices = {
+const phoneServices: MainScreenServices = {
   device: phoneDevice,
   presenter: pagePresenter,
   dismissKeyboard: () => Keyboard.dismiss(),
@@ -32,15 +33,15 @@ const phoneServices: DownloadPageServices = {
 };
 
 interface Screen extends MainScreenProps {
-  frames: FrameStore<DownloadSnapshot>;
+  frames: FrameStore<MainScreenSnapshot>;
 }
 
 /** The app's one main screen, wired to the phone: the controller lives as long as the screen. */
-export function DownloadPage({ services }: { services?: Partial<DownloadPageServices> }) {
+export function MainScreenRoot({ services }: { services?: Partial<MainScreenServices> }) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
     const lookup = new HiddenEmbedLookup();
-    const controller = new DownloadController({
+    const controller = new MainScreenController({
       device: given.device,
       presenter: given.presenter,
       lookup,

@@ -1,12 +1,15 @@
+import { historyLoadFailedMessage } from '../../../src/core/download/downloads';
 import {
-  DownloadController,
+  MainScreenController,
+  type MainScreenControllerOptions,
+} from '../../../src/core/download/main_screen_controller';
+import {
   galleryOpenFailedMessage,
-  historyLoadFailedMessage,
   missingCopyMessage,
-  type DownloadControllerOptions,
-} from '../../../src/core/download/download_controller';
+} from '../../../src/core/download/screen_shell';
 import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
-import type { HistoryStore } from '../../../src/core/history/download_history';
+import { recentVideos } from '../../../src/core/history/download_history';
+import type { HistoryFile } from '../../../src/core/history/history_file';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/media_item';
 import { invalidLinkMessage, type PostLink } from '../../../src/core/links/post_link';
@@ -53,7 +56,7 @@ function makeController(
   const videoPages: { media: SavedMedia; page: Deferred<void> }[] = [];
   const lines: string[] = [];
   const existing = new Set(options.existing ?? []);
-  const library: HistoryStore = {
+  const historyFile: Pick<HistoryFile, 'load' | 'save'> = {
     load: jest.fn(() => options.history ?? Promise.resolve([])),
     save: jest.fn(async () => undefined),
   };
@@ -92,15 +95,15 @@ function makeController(
   };
   const dismissKeyboard = jest.fn();
   const lookup = new FakeMediaLookup();
-  const settings: DownloadControllerOptions = {
+  const settings: MainScreenControllerOptions = {
     device,
     presenter,
     lookup,
     dismissKeyboard,
     log: (line) => lines.push(line),
-    library,
+    historyFile,
   };
-  const controller = new DownloadController(settings);
+  const controller = new MainScreenController(settings);
   let publishes = 0;
   controller.subscribe(() => (publishes += 1));
   return {
@@ -110,7 +113,7 @@ function makeController(
     lookup,
     dismissKeyboard,
     fetch,
-    library,
+    historyFile,
     adPages,
     videoPages,
     lines,
@@ -131,7 +134,7 @@ async function startLookup(
   text = `Look at this ${reelLink}?igsh=abc`,
 ) {
   rig.controller.setLinkText(text);
-  const findMedia = rig.controller.resolve();
+  const findMedia = rig.controller.findMedia();
   await rig.closeAd();
   return { findMedia };
 }
@@ -181,7 +184,7 @@ describe('Find media', () => {
       const rig = makeController();
       await rig.controller.start();
       rig.controller.setLinkText(text);
-      await rig.controller.resolve();
+      await rig.controller.findMedia();
       expect(rig.presenter.presentAd).not.toHaveBeenCalled();
       expectErrorNotice(rig.controller, invalidLinkMessage, { busy: false });
     },
@@ -191,13 +194,13 @@ describe('Find media', () => {
     const rig = makeController();
     await rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    void rig.controller.resolve();
-    await rig.controller.resolve();
+    void rig.controller.findMedia();
+    await rig.controller.findMedia();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     await rig.closeAd();
     const busy = rig.controller.getSnapshot();
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
     expect(rig.controller.getSnapshot()).toBe(busy);
   });
@@ -208,7 +211,7 @@ describe('Find media', () => {
     rig.controller.selectTab('downloader');
     rig.controller.setLinkText(reelLink);
     const idle = rig.controller.getSnapshot();
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.controller.getSnapshot()).toBe(idle);
 
     await rig.closeAd();
@@ -221,7 +224,7 @@ describe('Find media', () => {
     const rig = makeController({ history: history.promise });
     void rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await rig.closeAd();
     expect(rig.controller.getSnapshot().busy).toBe(false);
 
@@ -238,7 +241,7 @@ describe('Find media', () => {
     const rig = makeController({ history: history.promise });
     void rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await rig.closeAd();
     const download = rig.controller.download(media('other.mp4'));
 
@@ -253,7 +256,7 @@ describe('Find media', () => {
     await rig.controller.start();
     rig.presenter.presentAd.mockRejectedValueOnce(new Error('Exception: No navigator.'));
     rig.controller.setLinkText(reelLink);
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.controller.adShowing).toBe(false);
     expectErrorNotice(rig.controller, 'No navigator.', { busy: false });
   });
@@ -265,7 +268,7 @@ describe('Find media', () => {
       const rig = makeController({ history: history.promise });
       void rig.controller.start();
       rig.controller.setLinkText(reelLink);
-      const lookup = rig.controller.resolve();
+      const lookup = rig.controller.findMedia();
       if (wait === 'history load') await rig.closeAd();
       const before = rig.publishes();
       rig.controller.dispose();
@@ -294,7 +297,7 @@ describe('Find media with a share link', () => {
     await rig.controller.start();
     rig.fetch.mockResolvedValueOnce(answer('https://www.instagram.com/someone/reel/Cx1_ab-9/'));
     rig.controller.setLinkText(pasted);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await settle();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
     expect(rig.fetch).toHaveBeenCalledWith(
@@ -321,7 +324,7 @@ describe('Find media with a share link', () => {
       .mockResolvedValueOnce(answer('/accounts/login/?next=%2Freel%2FCx1_ab-9%2F'))
       .mockResolvedValueOnce(answer(null));
     rig.controller.setLinkText(pasted);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await settle();
     expect(rig.controller.getSnapshot().message).toBeNull();
 
@@ -341,7 +344,7 @@ describe('Find media with a share link', () => {
     const redirect = deferred<Response>();
     rig.fetch.mockReturnValueOnce(redirect.promise);
     rig.controller.setLinkText(share);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await settle();
     await rig.closeAd();
     await settle();
@@ -350,7 +353,7 @@ describe('Find media with a share link', () => {
       status: resolvingStatus,
     });
     expect(rig.lookup.asked).toEqual([]);
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     redirect.resolve(answer(reelLink));
@@ -373,7 +376,7 @@ describe('Find media with a share link', () => {
         }),
     );
     rig.controller.setLinkText(share);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await settle();
     const before = rig.publishes();
     rig.controller.dispose();
@@ -597,13 +600,12 @@ describe('tabs and pages', () => {
     },
   );
 
-  test('the recent videos are the 20 newest videos, photos left out', () => {
+  test('the recent videos of the loaded history are the 20 newest videos, photos left out', () => {
     const history = Array.from({ length: 30 }, (_, index) => saved(index, index % 6 !== 0));
     const rig = makeController({ history: Promise.resolve(history) });
     return rig.controller.start().then(() => {
-      const recent = rig.controller.recentVideos;
+      const recent = recentVideos(rig.controller.getSnapshot().history);
       expect(recent).toEqual(history.filter((entry) => entry.video).slice(0, 20));
-      expect(rig.controller.recentVideos).toBe(recent);
     });
   });
 });
@@ -632,7 +634,7 @@ describe('where a notice shows', () => {
     async (_case, tab, snackbar) => {
       const rig = await on(tab);
       rig.controller.setLinkText('no link');
-      await rig.controller.resolve();
+      await rig.controller.findMedia();
       expectErrorNotice(rig.controller, invalidLinkMessage);
       expect(rig.controller.getSnapshot().snackbar).toEqual(
         snackbar === null ? null : { id: expect.any(Number), ...snackbar },
@@ -749,10 +751,10 @@ describe('Find media while the ad page of a first tap is open', () => {
     const rig = makeController();
     await rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    const first = rig.controller.resolve();
+    const first = rig.controller.findMedia();
     await settle();
 
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.controller.getSnapshot().busy).toBe(false);
     expect(rig.lookup.asked).toEqual([]);
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
