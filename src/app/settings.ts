@@ -43,3 +43,8 @@ export const addressLeadLength = 1024;
 export const linkTextLeadLength = 4096;
 /** The longest post code the link rules accept; the service's codes are about a dozen characters. */
 export const maxPostCodeLength = 64;
+
+/** A history file larger than this is put aside unread: reading it would hold the start up. */
+export const maxHistoryFileBytes = 64 * 1024 * 1024;
+/** A history entry keeps at most this much of its title. */
+export const maxTitleLength = 4096;

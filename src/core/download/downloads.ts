@@ -4,7 +4,7 @@ import { DownloadPhase, resolvingStatus, type DownloadStatus } from './download_
 import type { MainScreenSnapshot } from './main_screen_snapshot';
 import type { DownloadServices } from './pipeline_ports';
 import { DownloadHistory } from '../history/download_history';
-import type { HistoryFile } from '../history/history_file';
+import { HistoryTooLargeError, type HistoryFile } from '../history/history_file';
 import type { MediaItem } from '../links/media_item';
 import type { SnapshotSlice } from '../lib/sliced_store';
 import type { Clock, Device, Timers } from '../../host/types';
@@ -53,8 +53,11 @@ export class Downloads {
   async loadHistory(): Promise<void> {
     try {
       this.slice.update({ history: await this.history.load() });
-    } catch {
-      this.options.notice(historyLoadFailedMessage, true);
+    } catch (error) {
+      this.options.notice(
+        error instanceof HistoryTooLargeError ? error.message : historyLoadFailedMessage,
+        true,
+      );
     }
   }
 
