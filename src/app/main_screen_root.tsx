@@ -8,10 +8,9 @@ import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
 import { device as phoneDevice } from '../host/device';
-import { shareIntake as phoneShareIntake } from '../host/share_intake/share_intake';
-import type { Device, ShareIntake } from '../host/types';
+import type { Device } from '../host/types';
+import { DeviceContext } from '../views/device_context';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
-import { pagePresenter } from './pushed_pages';
 
 /** What the screen needs from the phone, handed in whole so that the screen runs on any host. */
 export interface MainScreenServices {
@@ -20,24 +19,27 @@ export interface MainScreenServices {
   dismissKeyboard: () => void;
   log: (line: string) => void;
   frames: FrameScheduler;
-  shareIntake: ShareIntake;
 }
 
-const phoneServices: MainScreenServices = {
+const phoneServices: Omit<MainScreenServices, 'presenter'> = {
   device: phoneDevice,
-  presenter: pagePresenter,
   dismissKeyboard: () => Keyboard.dismiss(),
   log: (line) => console.log(line),
   frames: animationFrames,
-  shareIntake: phoneShareIntake,
 };
 
 interface Screen extends MainScreenProps {
   frames: FrameStore<MainScreenSnapshot>;
+  device: Device;
 }
 
 /** The app's one main screen, wired to the phone: the controller lives as long as the screen. */
-export function MainScreenRoot({ services }: { services?: Partial<MainScreenServices> }) {
+export function MainScreenRoot({
+  services,
+}: {
+  /** The pages the controller awaits come from the app's page stack; the rest has the phone's own. */
+  services: Partial<MainScreenServices> & Pick<MainScreenServices, 'presenter'>;
+}) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
     const lookup = new HiddenEmbedLookup();
@@ -47,9 +49,10 @@ export function MainScreenRoot({ services }: { services?: Partial<MainScreenServ
       lookup,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
-      shareIntake: given.shareIntake,
+      shareIntake: given.device.shareIntake,
     });
     return {
+      device: given.device,
       controller,
       frames: new FrameStore(controller, given.frames),
       lookup,
@@ -58,7 +61,7 @@ export function MainScreenRoot({ services }: { services?: Partial<MainScreenServ
       openAd: controller.openAd,
     };
   });
-  const { controller, frames, lookup, openGallery, openAd, thumbnail } = screen;
+  const { device, controller, frames, lookup, openGallery, openAd, thumbnail } = screen;
 
   useEffect(() => {
     void controller.start();
@@ -69,13 +72,15 @@ export function MainScreenRoot({ services }: { services?: Partial<MainScreenServ
   }, [controller, frames]);
 
   return (
-    <MainScreen
-      controller={controller}
-      frames={frames}
-      lookup={lookup}
-      openGallery={openGallery}
-      openAd={openAd}
-      thumbnail={thumbnail}
-    />
+    <DeviceContext.Provider value={device}>
+      <MainScreen
+        controller={controller}
+        frames={frames}
+        lookup={lookup}
+        openGallery={openGallery}
+        openAd={openAd}
+        thumbnail={thumbnail}
+      />
+    </DeviceContext.Provider>
   );
 }

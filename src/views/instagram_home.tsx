@@ -7,7 +7,7 @@ import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { postOfPage, type PostLink } from '../core/links/post_link';
 import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
-import { serviceHome } from '../app/settings';
+import { serviceHome } from '../core/settings';
 import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
 import { useSnapshotField } from './snapshot_hooks';
 

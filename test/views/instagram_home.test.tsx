@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { InstagramHome } from '../../src/views/instagram_home';
-import { browserUserAgent, serviceHome } from '../../src/app/settings';
+import { browserUserAgent, serviceHome } from '../../src/core/settings';
 import {
   initialSnapshot,
   type MainScreenSnapshot,

@@ -1,4 +1,4 @@
-import { failureMessage, savedMessage } from './download_messages';
+import { failureMessage } from './download_errors';
 import { runDownload } from './download_pipeline';
 import { DownloadPhase, resolvingStatus, type DownloadStatus } from './download_status';
 import type { MainScreenSnapshot } from './main_screen_snapshot';
@@ -8,10 +8,9 @@ import { HistoryTooLargeError, type HistoryFile } from '../history/history_file'
 import type { MediaItem } from '../links/media_item';
 import type { SnapshotSlice } from '../lib/sliced_store';
 import type { Clock, Device, Timers } from '../../host/types';
+import { historyLoadFailedMessage, savedMessage } from '../user_messages';
 
 export type DownloadKeys = 'busy' | 'status' | 'activeItem' | 'savedPath' | 'history';
-
-export const historyLoadFailedMessage = 'Could not load saved download details.';
 
 export interface DownloadsOptions {
   slice: SnapshotSlice<MainScreenSnapshot, DownloadKeys>;

@@ -1,4 +1,4 @@
-import { failureMessage } from './download_messages';
+import { failureMessage } from './download_errors';
 import { failedLookupStatus } from './download_status';
 import type { Downloads } from './downloads';
 import type { MainScreenSnapshot } from './main_screen_snapshot';
@@ -9,13 +9,13 @@ import { resolveShareLink } from '../links/share_link_resolver';
 import type { SnapshotSlice } from '../lib/sliced_store';
 import { LookupCancelled, type MediaLookup } from '../lookup/media_lookup';
 import type { Device, Timers } from '../../host/types';
+import {
+  clipboardEmptyMessage,
+  clipboardUnreadableMessage,
+  sharedWhileBusyMessage,
+} from '../user_messages';
 
 export type LookupKeys = 'linkText' | 'items';
-
-export const sharedWhileBusyMessage =
-  'A download is running. Share the link again when it has finished.';
-export const clipboardUnreadableMessage = 'Could not read the clipboard.';
-export const clipboardEmptyMessage = 'The clipboard holds no text.';
 
 export interface LinkLookupOptions {
   slice: SnapshotSlice<MainScreenSnapshot, LookupKeys>;

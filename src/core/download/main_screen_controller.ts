@@ -6,14 +6,8 @@ import { HistoryFile } from '../history/history_file';
 import { RepeatLimiter } from '../lib/repeat_limiter';
 import { SlicedStore } from '../lib/sliced_store';
 import type { MediaLookup } from '../lookup/media_lookup';
-import {
-  systemClock,
-  systemTimers,
-  type Clock,
-  type Device,
-  type ShareIntake,
-  type Timers,
-} from '../../host/types';
+import type { Clock, Device, ShareIntake, Timers } from '../../host/types';
+import { systemClock, systemTimers } from '../lib/system_time';
 
 export interface MainScreenControllerOptions {
   device: Device;

@@ -1,8 +1,9 @@
-import { failureMessage } from './download_messages';
+import { failureMessage } from './download_errors';
 import type { MainScreenSnapshot, SnackbarNotice, Tab } from './main_screen_snapshot';
 import type { SavedMedia } from '../history/saved_media';
 import type { SnapshotSlice } from '../lib/sliced_store';
 import type { Device } from '../../host/types';
+import { galleryOpenFailedMessage, missingCopyMessage } from '../user_messages';
 
 /** Pages pushed over the main screen; each promise resolves when its page has been closed. */
 export interface PagePresenter {
@@ -11,9 +12,6 @@ export interface PagePresenter {
 }
 
 export type ScreenKeys = 'tab' | 'message' | 'messageIsError' | 'snackbar';
-
-export const galleryOpenFailedMessage = 'Could not open gallery.';
-export const missingCopyMessage = 'The local copy is missing. Download this media again.';
 
 export interface ScreenShellOptions {
   slice: SnapshotSlice<MainScreenSnapshot, ScreenKeys>;

@@ -1,6 +1,6 @@
 import type { HistoryFile } from './history_file';
 import type { SavedMedia } from './saved_media';
-import { recentVideoLimit } from '../../app/settings';
+import { recentVideoLimit } from '../settings';
 
 /** The videos of a history, newest first, at most the limit. */
 export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedia[] {

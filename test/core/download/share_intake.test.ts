@@ -1,7 +1,5 @@
-import { sharedWhileBusyMessage } from '../../../src/core/download/link_lookup';
 import { MainScreenController } from '../../../src/core/download/main_screen_controller';
 import type { MainScreenSnapshot } from '../../../src/core/download/main_screen_snapshot';
-import { invalidLinkMessage } from '../../../src/core/links/post_link';
 import {
   libraryShareIntake,
   type ShareIntentModule,
@@ -9,7 +7,9 @@ import {
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
+import { idleCapabilities } from '../../support/idle_capabilities';
 import { FakeMediaLookup } from '../../support/fake_media_lookup';
+import { invalidLinkMessage, sharedWhileBusyMessage } from '../../../src/core/user_messages';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -85,6 +85,7 @@ function rig() {
     browser: { cookies: async () => null, thumbnail: async () => null },
     clipboard: { readText: async () => null },
     fetch: async () => new Response('', { status: 404 }),
+    ...idleCapabilities,
   };
   const history = deferred<never[]>();
   const lookup = new FakeMediaLookup();
