@@ -7,7 +7,9 @@ import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
+import { unreadablePagesLookup } from '../core/lookup/unreadable_pages_lookup';
 import { device as phoneDevice } from '../host/device';
+import { webViewRunsPageScripts } from '../host/web_view/web_view';
 import type { Device } from '../host/types';
 import { DeviceContext } from '../views/device_context';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
@@ -28,6 +30,11 @@ const phoneServices: Omit<MainScreenServices, 'presenter'> = {
   frames: animationFrames,
 };
 
+const noHiddenEmbeds: MainScreenProps['lookup'] = {
+  getPending: () => null,
+  subscribe: () => () => undefined,
+};
+
 interface Screen extends MainScreenProps {
   frames: FrameStore<MainScreenSnapshot>;
   device: Device;
@@ -42,11 +49,12 @@ export function MainScreenRoot({
 }) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
-    const lookup = new HiddenEmbedLookup();
+    // Where a web view cannot run our scripts in the post's page, no hidden embed is ever hosted.
+    const embeds = webViewRunsPageScripts ? new HiddenEmbedLookup() : null;
     const controller = new MainScreenController({
       device: given.device,
       presenter: given.presenter,
-      lookup,
+      lookup: embeds ?? unreadablePagesLookup,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
       shareIntake: given.device.shareIntake,
@@ -55,7 +63,7 @@ export function MainScreenRoot({
       device: given.device,
       controller,
       frames: new FrameStore(controller, given.frames),
-      lookup,
+      lookup: embeds ?? noHiddenEmbeds,
       openGallery: () => void controller.openGallery(),
       thumbnail: new VideoThumbnails(given.device).thumbnail,
       openAd: controller.openAd,

@@ -33,6 +33,8 @@ export const adRefreshIntervalMs = 7_000;
 export const recentVideoLimit = 20;
 /** The shortest time between two progress announcements of the running download's status. */
 export const statusAnnouncementIntervalMs = 5_000;
+/** How long the browser preview's frame may take before its ad counts as one that could not load. */
+export const unreportedLoadLimitMs = 15_000;
 /** How long a snackbar stays: long enough to be read, or heard in full. */
 export const snackbarDurationMs = 7_000;
 /** The link field grows with its text up to this many lines. */

@@ -22,6 +22,9 @@ export const startFailedMessage = 'Could not start media detection. Try again.';
 export const loadFailedMessage = 'Could not load this post. Check your connection and try again.';
 export const noMediaMessage =
   'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.';
+export const unreadablePagesMessage =
+  "The browser preview cannot read Instagram's pages. Try the lookup on a phone.";
+export const unreachableMessage = 'Instagram could not be reached. Check your connection.';
 /** The title of a media item whose page gives none. */
 export const untitledMedia = 'Instagram media';
 

@@ -17,9 +17,10 @@ import {
   type ShouldStartLoadRequest,
   type WebViewHandle,
   type WebViewNavigation,
+  webViewReportsLoadFailures,
 } from '../host/web_view/web_view';
 import { allowsAdNavigation } from '../core/links/navigation_rules';
-import { adLink } from '../core/settings';
+import { adLink, unreportedLoadLimitMs } from '../core/settings';
 import { adFailedMessage, adUnavailableMessage } from '../core/user_messages';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
 import { useDevice } from './device_context';
@@ -40,7 +41,14 @@ const adSource = { uri: adLink };
 export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
   const navigation = useContext(NavigationContext);
   const { foreground } = useDevice();
-  const [state] = useState(() => new SmartlinkAdState({ banner, active }));
+  const [state] = useState(
+    () =>
+      new SmartlinkAdState({
+        banner,
+        active,
+        loadLimitMs: webViewReportsLoadFailures ? undefined : unreportedLoadLimitMs,
+      }),
+  );
   useEffect(() => {
     state.setTopmostSource(() => navigation?.isFocused());
   }, [state, navigation]);

@@ -36,6 +36,8 @@ import {
   shareLinkFailedMessage,
   sizeLimitMessage,
   startFailedMessage,
+  unreachableMessage,
+  unreadablePagesMessage,
   untitledMedia,
 } from '../../src/core/user_messages';
 
@@ -59,9 +61,14 @@ describe('the sentences users read', () => {
       'The saved download details were too large to load and were put aside.',
     ],
     [galleryOpenFailedMessage, 'Could not open gallery.'],
-    [missingCopyMessage, 'The local copy is missing. Download this media again.'],
     [clipboardUnreadableMessage, 'Could not read the clipboard.'],
     [clipboardEmptyMessage, 'The clipboard holds no text.'],
+    [
+      unreadablePagesMessage,
+      "The browser preview cannot read Instagram's pages. Try the lookup on a phone.",
+    ],
+    [unreachableMessage, 'Instagram could not be reached. Check your connection.'],
+    [missingCopyMessage, 'The local copy is missing. Download this media again.'],
     [
       coverImageMessage,
       'This is a reel cover image, not the video. Find the video again before saving.',
