@@ -19,7 +19,7 @@ import {
 import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
 import { DownloadPhase } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/media_item';
-import { FolderGallery } from '../../support/folder_gallery';
+import { FolderGallery, type GalleryAccess } from '../../support/folder_gallery';
 import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/app/settings';
 import type { Clock, HttpFetch } from '../../../src/host/types';
 import {
@@ -449,6 +449,17 @@ describe('a download that succeeds', () => {
     },
   );
 
+  test.each<[GalleryAccess, number]>([
+    ['granted', 0],
+    ['grantedOnRequest', 1],
+  ])('with gallery access %s, which it asks for %i times', async (access, requests) => {
+    const rig = await rigFor({ access });
+    await rig.controller.download(mediaAt(mp4('abcd')));
+    expect(rig.gallery.accessRequests).toBe(requests);
+    expect(rig.gallery.saved).toHaveLength(1);
+    expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.complete);
+  });
+
   test('the request carries the browser user agent, the service referer, no compression and no caching', async () => {
     const rig = await rigFor({ cookies: 'sessionid=s3cr3t; csrftoken=abc' });
     const item = mediaAt(mp4('abcd'));
@@ -545,6 +556,10 @@ describe('reports and progress', () => {
     ]);
     expect(statuses.slice(2, 8).map((status) => status?.receivedBytes)).toEqual([
       0, 4000, 8000, 12000, 16000, 20000,
+    ]);
+    // The card's speed: none yet as the body starts, then 1 000 bytes each 50 ms.
+    expect(statuses.slice(2, 8).map((status) => status?.bytesPerSecond)).toEqual([
+      0, 20_000, 20_000, 20_000, 20_000, 20_000,
     ]);
     expect(statuses.at(-1)).toMatchObject({
       receivedBytes: 20000,
