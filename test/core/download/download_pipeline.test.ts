@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -458,6 +458,15 @@ describe('a download that succeeds', () => {
     expect(rig.gallery.accessRequests).toBe(requests);
     expect(rig.gallery.saved).toHaveLength(1);
     expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.complete);
+  });
+
+  test('into the media folder, made by the first download of a new install', async () => {
+    const rig = await rigFor();
+    await rm(rig.media, { recursive: true });
+    await rig.controller.download(mediaAt(mp4('abcd')));
+    const fileName = rig.controller.getSnapshot().status?.fileName ?? '';
+    expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.complete);
+    expect(await readFile(join(rig.media, fileName), 'utf8')).toBe('abcd');
   });
 
   test('the request carries the browser user agent, the service referer, no compression and no caching', async () => {
