@@ -29,3 +29,22 @@ export const recentVideoLimit = 20;
 export const statusAnnouncementIntervalMs = 5_000;
 /** The link field grows with its text up to this many lines. */
 export const maxLinkFieldLines = 3;
+
+/**
+ * How much of an address from outside (a page, a web view, pasted text) the link rules read. The
+ * phone's URL class is a pure-JS parser whose time grows with its input, and the JS thread also
+ * answers the web views' navigation questions; no real host or post path comes close to this.
+ */
+export const addressLeadLength = 1024;
+/**
+ * How much of a pasted or shared text the link rules search for a link: a caption with its link
+ * fits, and searching a text of megabytes would hold the JS thread for tens of milliseconds.
+ */
+export const linkTextLeadLength = 4096;
+/** The longest post code the link rules accept; the service's codes are about a dozen characters. */
+export const maxPostCodeLength = 64;
+
+/** A history file larger than this is put aside unread: reading it would hold the start up. */
+export const maxHistoryFileBytes = 64 * 1024 * 1024;
+/** A history entry keeps at most this much of its title. */
+export const maxTitleLength = 4096;

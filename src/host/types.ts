@@ -19,6 +19,10 @@ export interface FileWriteStream {
 
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
+  /** The file's size in bytes, or null when there is no file at the path. */
+  size(path: string): Promise<number | null>;
+  /** The names of what the directory holds, files and folders; none when it does not exist. */
+  list(directory: string): Promise<string[]>;
   /** Reads the whole file as UTF-8; fails on bytes that are not valid UTF-8. */
   readText(path: string): Promise<string>;
   /** Replaces the file's content with the text, so that a reader sees either the old or the new content. */

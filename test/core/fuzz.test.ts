@@ -13,7 +13,9 @@ import { parseBrowserMedia } from '../../src/core/lookup/browser_scan';
 import { DownloadLibrary } from '../../src/core/history/download_library';
 import { SavedMedia } from '../../src/core/history/saved_media';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
+import { decodeHistory, encodeHistory } from '../../src/core/history/history_json';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
+import { exactlyDecodedHistory } from '../support/exact_history';
 import { photoPost, reelPost } from '../support/posts';
 import {
   wholeUrlAllowsAdNavigation,
@@ -377,6 +379,44 @@ describe('the history file', () => {
     video: fc.boolean(),
     bytes: fc.maxSafeNat(),
     savedAt: dateTime,
+  });
+
+  // The engine's own reader is taken only where it reads exactly; each text of this shape, as
+  // written or re-spaced with its numbers rewritten, reads as the order-keeping reader reads it.
+  test('the history reads as the exact reader reads it, however it is written', () => {
+    const outcome = (decode: (text: string) => SavedMedia[], text: string) => {
+      try {
+        return decode(text).map((entry) => entry.toJson());
+      } catch (error) {
+        return (error as Error).name;
+      }
+    };
+    const rewritten = fc.constantFrom(
+      (text: string) => text,
+      (text: string) => text.replaceAll(',', ' ,\n'),
+      (text: string) => text.replace(/:(\d+)([,}])/g, ':$1.0$2'),
+      (text: string) => text.replace(/:(\d)(\d*)([,}])/g, ':$1.$2e+1$3'),
+      (text: string) => text.replace(/:0([,}])/g, ':-0$1'),
+      (text: string) => text.replace('{', '{"bytes":"1",'),
+    );
+    // Mostly entries that read, so that a number read wrongly shows.
+    const goodHistory = fc
+      .array(savedEntry, { maxLength: 4 })
+      .map((fields) =>
+        encodeHistory(
+          fields.map(
+            ({ name, ...rest }) =>
+              new SavedMedia({ path: path.join(documents, 'media', name), ...rest }),
+          ),
+        ),
+      );
+    fc.assert(
+      fc.property(fc.oneof(historyText, goodHistory), rewritten, (text, rewrite) => {
+        const written = rewrite(text);
+        expect(outcome(decodeHistory, written)).toEqual(outcome(exactlyDecodedHistory, written));
+      }),
+      runs(1309, 500),
+    );
   });
 
   test('save then load gives back the same five values of every entry', async () => {

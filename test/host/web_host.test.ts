@@ -49,6 +49,17 @@ describe('browser files', () => {
     expect([...store.saved.keys()].sort()).toEqual([history, `${documentsDirectory}/media/a.mp4`]);
   });
 
+  test('size of a file, none of a folder; a listing names what a folder holds directly', async () => {
+    const files = new MemoryFileSystem();
+    await files.createDirectory(`${documentsDirectory}/media/inner`);
+    await files.writeTextAtomic(`${documentsDirectory}/media/a.mp4`, 'four');
+    await files.writeTextAtomic(`${documentsDirectory}/media/inner/b.mp4`, 'x');
+    expect(await files.size(`${documentsDirectory}/media/a.mp4`)).toBe(4);
+    expect(await files.size(`${documentsDirectory}/media`)).toBeNull();
+    expect((await files.list(`${documentsDirectory}/media`)).sort()).toEqual(['a.mp4', 'inner']);
+    expect(await files.list(`${documentsDirectory}/missing`)).toEqual([]);
+  });
+
   test('a stream writes its chunks in order and a reopened file starts empty', async () => {
     const files = new MemoryFileSystem();
     const path = `${temporaryDirectory}/kelo_2`;

@@ -1,4 +1,5 @@
 import { systemClock, type AppDirectories, type Clock, type FileSystem } from '../../host/types';
+import { maxHistoryFileBytes } from '../../app/settings';
 import { decodeHistory, encodeHistory } from './history_json';
 import type { SavedMedia } from './saved_media';
 
@@ -7,6 +8,17 @@ export interface DownloadLibraryPorts {
   files: FileSystem;
   /** Names the set-aside copy of an unreadable history; the system clock unless given. */
   clock?: Clock;
+}
+
+export const historyTooLargeMessage =
+  'The saved download details were too large to load and were put aside.';
+
+/** A history file too large to read at all; it has been put aside, so the next start is not held up again. */
+export class HistoryTooLargeError extends Error {
+  constructor() {
+    super(historyTooLargeMessage);
+    this.name = 'HistoryTooLargeError';
+  }
 }
 
 /**
@@ -31,6 +43,11 @@ export class DownloadLibrary {
     return `${await this.directories.documents()}/downloads.json`;
   }
 
+  /** The folder of the documents directory that holds the local copies. */
+  async mediaFolder(): Promise<string> {
+    return `${await this.directories.documents()}/media`;
+  }
+
   /** The entries whose local copy still exists, in file order; fails whole on any bad entry. */
   async load(): Promise<SavedMedia[]> {
     try {
@@ -38,7 +55,7 @@ export class DownloadLibrary {
       this.lastLoadFailed = false;
       return entries;
     } catch (error) {
-      this.lastLoadFailed = true;
+      this.lastLoadFailed = !(error instanceof HistoryTooLargeError);
       throw error;
     }
   }
@@ -56,15 +73,35 @@ export class DownloadLibrary {
 
   private async readEntries(): Promise<SavedMedia[]> {
     const path = await this.historyPath();
-    if (!(await this.files.exists(path))) {
+    const size = await this.files.size(path);
+    if (size === null) {
       return [];
     }
+    // Reading it would take the memory of several times its size, at every start.
+    if (size > maxHistoryFileBytes) {
+      await this.setAside(path);
+      throw new HistoryTooLargeError();
+    }
     const entries = decodeHistory(await this.files.readText(path));
+    return this.withLocalCopy(entries);
+  }
+
+  /**
+   * The entries whose local copy exists: one listing of the media folder answers for those in it
+   * (all the app makes), a question of its own for any other path.
+   */
+  private async withLocalCopy(entries: readonly SavedMedia[]): Promise<SavedMedia[]> {
+    if (entries.length === 0) return [];
+    const folder = await this.mediaFolder();
+    const inFolder = new Set(await this.files.list(folder));
     const kept: SavedMedia[] = [];
     for (const entry of entries) {
-      if (await this.files.exists(entry.path)) {
-        kept.push(entry);
-      }
+      const name = entry.filename;
+      const present =
+        name !== '' && entry.path === `${folder}/${name}`
+          ? inFolder.has(name)
+          : await this.files.exists(entry.path);
+      if (present) kept.push(entry);
     }
     return kept;
   }

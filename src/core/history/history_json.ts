@@ -12,10 +12,7 @@ export function encodeHistory(list: readonly SavedMedia[]): string {
 }
 
 export function decodeHistory(text: string): SavedMedia[] {
-  const value = parse(text, null, {
-    // As JSON.parse does: of a repeated member the last one counts.
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+  const value = parseHistory(text);
   if (!Array.isArray(value)) {
     throw new TypeError('The download history is not a JSON array.');
   }
@@ -24,5 +21,29 @@ export function decodeHistory(text: string): SavedMedia[] {
       throw new TypeError('An entry of the download history is not a JSON object.');
     }
     return SavedMedia.fromJson(element as Record<string, unknown>);
+  });
+}
+
+/**
+ * The order-keeping reader tells "12.0" and "1.2e1" from "12", at many times the cost of the
+ * engine's own reader, which would take them all for 12. A text that JSON.stringify writes back
+ * exactly, as every history this app saves, holds each number as the engine writes that number,
+ * so there the engine's reading is the exact one; any other text (white space, a hand edit, a
+ * repeated member) goes to the exact reader.
+ */
+function parseHistory(text: string): unknown {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return parseExactly(text);
+  }
+  return JSON.stringify(plain) === text ? plain : parseExactly(text);
+}
+
+function parseExactly(text: string): unknown {
+  return parse(text, null, {
+    // As JSON.parse does: of a repeated member the last one counts.
+    onDuplicateKey: ({ newValue }) => newValue,
   });
 }

@@ -1,3 +1,4 @@
+import { maxTitleLength } from '../../app/settings';
 import { lastPathSegment } from '../lib/paths';
 import { readBoolean, readDateTime, readString, readWholeNumber } from './entry_members';
 import type { LocalDateTime } from './local_date_time';
@@ -20,6 +21,19 @@ export interface SavedMediaJson {
   savedAt: string;
 }
 
+/**
+ * The first `maxTitleLength` characters of a title, or one fewer where the cut would split a
+ * surrogate pair. A page may give a title of megabytes, and the history keeps every entry in
+ * memory and in its file. The cut is copied out: the engine's slice of a long string keeps the
+ * whole string alive.
+ */
+function shortTitle(title: string): string {
+  if (title.length <= maxTitleLength) return title;
+  const high = title.charCodeAt(maxTitleLength - 1);
+  const end = high >= 0xd800 && high <= 0xdbff ? maxTitleLength - 1 : maxTitleLength;
+  return JSON.parse(JSON.stringify(title.slice(0, end))) as string;
+}
+
 /** One entry of the download history. */
 export class SavedMedia implements SavedMediaFields {
   readonly path: string;
@@ -30,7 +44,7 @@ export class SavedMedia implements SavedMediaFields {
 
   constructor(fields: SavedMediaFields) {
     this.path = fields.path;
-    this.title = fields.title;
+    this.title = shortTitle(fields.title);
     this.video = fields.video;
     this.bytes = fields.bytes;
     this.savedAt = fields.savedAt;

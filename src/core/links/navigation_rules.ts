@@ -1,5 +1,5 @@
-import { isHostInDomain, parseUrl } from './service_hosts';
-import { serviceDomain } from '../../app/settings';
+import { isHostInDomain, isPrintableAsciiHost, parseUrl } from './service_hosts';
+import { addressLeadLength, serviceDomain } from '../../app/settings';
 
 /**
  * The web view asks its navigation question on the JS thread and lets the navigation go ahead
@@ -8,9 +8,9 @@ import { serviceDomain } from '../../app/settings';
  * Only the scheme and the host decide, and neither path, query nor fragment can change the host
  * or make an https address fail to parse; so the rule reads the start of the text alone and lets
  * the URL class parse nothing but the host and port found there. An address whose scheme and
- * authority do not end within this many characters is refused: no real host name comes close.
+ * authority do not end within the lead is refused: no real host name comes close.
  */
-const longestLead = 1024;
+const longestLead = addressLeadLength;
 
 /**
  * Leading spaces, the scheme in any case, the slashes a URL parser skips after a special scheme,
@@ -42,9 +42,13 @@ function httpsHost(url: string): string | null {
     authority = withoutTrailingSpaces(authority);
   }
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  // Refused as written too, escaped or not: Node's class turns such a host into its ASCII form,
+  // the phone's keeps it as it is.
+  if (!/^[\x20-\x7e]*$/.test(hostAndPort) || /%[89a-f]/i.test(hostAndPort)) return null;
   // The "/" keeps a trailing space of a host that was followed by a path inside the host, where
   // the parser refuses it, instead of at the end, where it would be dropped.
-  return parseUrl(`https://${hostAndPort}/`)?.hostname ?? null;
+  const host = parseUrl(`https://${hostAndPort}/`)?.hostname ?? null;
+  return host !== null && isPrintableAsciiHost(host) ? host : null;
 }
 
 /** The service browsers (home tab and hidden embed) stay on the service's https pages. */

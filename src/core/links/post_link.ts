@@ -1,5 +1,11 @@
+import { addressWithoutQuery } from './address_lead';
 import { allowsServiceNavigation } from './navigation_rules';
-import { serviceDomain, serviceHome } from '../../app/settings';
+import {
+  linkTextLeadLength,
+  maxPostCodeLength,
+  serviceDomain,
+  serviceHome,
+} from '../../app/settings';
 
 /** The path segment that names a post's kind. */
 export type PostKind = 'p' | 'reel' | 'reels' | 'tv';
@@ -52,8 +58,13 @@ const escapeForRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\
 const kindsPattern = (kinds: readonly PostKind[]) => `(?:${kinds.join('|')})`;
 
 const serviceHostPattern = `https://(?:www\\.)?${escapeForRegExp(serviceDomain)}/`;
+/**
+ * A post's code, or a share link's id: a longer run of such characters is none (and would have the
+ * URL class parse all of it).
+ */
+const codePattern = `[A-Za-z0-9_-]{1,${maxPostCodeLength}}(?![A-Za-z0-9_-])`;
 /** The kind, the code, and one trailing slash when there is one. */
-const postPathPattern = `(${postKinds.join('|')})/([A-Za-z0-9_-]+)(/?)`;
+const postPathPattern = `(${postKinds.join('|')})/(${codePattern})(/?)`;
 /**
  * The service's own pages name a post by its author too ("/<user>/p/<code>/"). The author part is
  * tried last, so that every link read before it was accepted reads the same; "share" is no author,
@@ -71,9 +82,22 @@ const postLinkAtStart = new RegExp(`^${postLinkPattern.source}`);
 export const postPagePath = new RegExp(`^/${kindsPattern(postKinds)}/`);
 export const videoPostPath = new RegExp(`^/${kindsPattern(videoPostKinds)}/`);
 
+/**
+ * The first match in the lead of pasted or shared text: a link further on is not looked for, and
+ * one that the lead's end cuts (its code, or its trailing slash) is none.
+ */
+function firstInLead(pattern: RegExp, text: string): RegExpExecArray | null {
+  const lead = text.slice(0, linkTextLeadLength);
+  const trimmed = lead.trim();
+  const match = pattern.exec(trimmed);
+  if (!match) return null;
+  const cut = text.length > lead.length && lead.trimEnd().length === lead.length;
+  return cut && match.index + match[0].length === trimmed.length ? null : match;
+}
+
 /** The first post link in whatever the user pasted, everything around it (queries too) dropped; or null. */
 export function postLinkIn(text: string): PostLink | null {
-  const match = postLinkPattern.exec(text.trim());
+  const match = firstInLead(postLinkPattern, text);
   return match ? PostLink.fromMatch(match) : null;
 }
 
@@ -94,20 +118,17 @@ export function postLinkOf(address: URL): PostLink | null {
  */
 export function postOfPage(url: string): PostLink | null {
   if (!allowsServiceNavigation(url)) return null;
-  try {
-    return postLinkOf(new URL(url));
-  } catch {
-    return null;
-  }
+  const address = addressWithoutQuery(url);
+  return address ? postLinkOf(address) : null;
 }
 
-const shareLinkPattern = new RegExp(`${serviceHostPattern}share/(?:(?:p|reel)/)?[A-Za-z0-9_-]+/?`);
+const shareLinkPattern = new RegExp(`${serviceHostPattern}share/(?:(?:p|reel)/)?${codePattern}/?`);
 
 /**
  * The first share link ("/share/<id>/", "/share/p/<id>/", "/share/reel/<id>/") in the text, or
  * null. Its id is not the post's code: only the service knows where it leads.
  */
 export function shareLinkIn(text: string): URL | null {
-  const match = shareLinkPattern.exec(text.trim());
+  const match = firstInLead(shareLinkPattern, text);
   return match ? new URL(match[0]) : null;
 }

@@ -1,5 +1,5 @@
 import { postLinkOf, type PostLink } from './post_link';
-import { isHostInDomain } from './service_hosts';
+import { isHostInDomain, isPrintableAsciiHost } from './service_hosts';
 import { serviceDomain } from '../../app/settings';
 import { readPageElements } from '../lookup/page_elements';
 import { systemTimers, type HttpFetch, type Timers } from '../../host/types';
@@ -33,7 +33,9 @@ const isRedirect = (status: number) => [301, 302, 303, 307, 308].includes(status
 
 /** Only the service's own https pages are asked: a share link must not send us anywhere else. */
 const isServicePage = (address: URL) =>
-  address.protocol === 'https:' && isHostInDomain(address.hostname, serviceDomain);
+  address.protocol === 'https:' &&
+  isPrintableAsciiHost(address.hostname) &&
+  isHostInDomain(address.hostname, serviceDomain);
 
 /**
  * Asks the service where a share link leads and gives the post link it reaches. Redirects are

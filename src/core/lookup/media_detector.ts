@@ -1,7 +1,8 @@
 import { parseBrowserMedia, pageScanScript } from './browser_scan';
 import { mediaForPost, type MediaItem } from '../links/media_item';
 import { postPagePath, type PostLink } from '../links/post_link';
-import { isMediaHost, parseUrl } from '../links/service_hosts';
+import { isMediaHost } from '../links/service_hosts';
+import { addressWithoutQuery } from '../links/address_lead';
 import { parseMedia } from './page_media_parser';
 import { pageDataScript } from './page_data_script';
 import { lookupDeadlineMs, scanPollIntervalMs } from '../../app/settings';
@@ -181,7 +182,7 @@ export async function scanAttempt(
   post: PostLink,
   ended: () => boolean,
 ): Promise<readonly MediaItem[]> {
-  const current = parseUrl((await view.currentUrl()) ?? '');
+  const current = addressWithoutQuery((await view.currentUrl()) ?? '');
   // Anything but a post page (a sign-in page the embed was sent to) is never scanned.
   if (ended() || !current || !postPagePath.test(current.pathname)) return [];
   const fromData = await pageDataMedia(view, post);

@@ -124,6 +124,20 @@ export const files: FileSystem = {
     return Paths.info(fileUri(path)).exists;
   },
 
+  async size(path) {
+    const file = fileAt(path);
+    // The size of a missing file reads 0.
+    return file.exists ? file.size : null;
+  },
+
+  async list(directory) {
+    const folder = new Directory(fileUri(directory));
+    if (!folder.exists) return [];
+    // Records, not the File and Directory objects list() makes of them: a history's folder can
+    // hold many thousands of copies.
+    return folder.listAsRecords().map((record) => lastPathSegment(fromFileUri(record.uri)));
+  },
+
   async readText(path) {
     return decodeStrictUtf8(await fileAt(path).bytes());
   },

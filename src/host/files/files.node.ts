@@ -152,6 +152,25 @@ export function nodeFileSystemWith(renameOverTarget: RenameFile): FileSystem {
       }
     },
 
+    async size(path) {
+      try {
+        const stats = await fs.stat(path);
+        return stats.isFile() ? stats.size : null;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+
+    async list(directory) {
+      try {
+        return await fs.readdir(directory);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+    },
+
     async readText(path) {
       return strictUtf8.decode(await fs.readFile(path));
     },

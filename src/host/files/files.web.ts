@@ -60,6 +60,19 @@ export class MemoryFileSystem implements FileSystem {
     return this.files.has(key) || this.directories.has(key);
   }
 
+  async size(path: string): Promise<number | null> {
+    await this.loaded;
+    return this.files.get(normalise(path))?.byteLength ?? null;
+  }
+
+  async list(directory: string): Promise<string[]> {
+    await this.loaded;
+    const key = normalise(directory);
+    return [...this.files.keys(), ...this.directories]
+      .filter((path) => path !== key && parentOf(path) === key)
+      .map((path) => path.slice(path.lastIndexOf('/') + 1));
+  }
+
   async readText(path: string): Promise<string> {
     const bytes = await this.readBytes(path);
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);

@@ -6,13 +6,17 @@ import {
   type DownloadControllerOptions,
 } from '../../../src/core/download/download_controller';
 import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
-import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
+import type { HistoryStore } from '../../../src/core/history/download_history';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/media_item';
 import { invalidLinkMessage, type PostLink } from '../../../src/core/links/post_link';
 import { shareLinkFailedMessage } from '../../../src/core/links/share_link_resolver';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
+import {
+  HistoryTooLargeError,
+  historyTooLargeMessage,
+} from '../../../src/core/history/download_library';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
 import { FakeMediaLookup } from '../../support/fake_media_lookup';
@@ -150,11 +154,17 @@ describe('start', () => {
     expect(rig.presenter.presentAd).not.toHaveBeenCalled();
   });
 
-  test('a history that cannot be loaded shows the notice and leaves the history empty', async () => {
-    const rig = makeController({ history: Promise.reject(new Error('broken json')) });
-    await expect(rig.controller.start()).resolves.toBeUndefined();
-    expectErrorNotice(rig.controller, historyLoadFailedMessage, { history: [] });
-  });
+  test.each([
+    ['cannot be loaded', new Error('broken json'), historyLoadFailedMessage],
+    ['was too large to read', new HistoryTooLargeError(), historyTooLargeMessage],
+  ])(
+    'a history that %s shows its notice and leaves the history empty',
+    async (_case, error, notice) => {
+      const rig = makeController({ history: Promise.reject(error) });
+      await expect(rig.controller.start()).resolves.toBeUndefined();
+      expectErrorNotice(rig.controller, notice, { history: [] });
+    },
+  );
 });
 
 describe('Find media', () => {

@@ -9,7 +9,10 @@ import {
   nodeFileSystemWith,
 } from '../../../src/host/files/files.node';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
-import { DownloadLibrary } from '../../../src/core/history/download_library';
+import {
+  DownloadLibrary,
+  historyTooLargeMessage,
+} from '../../../src/core/history/download_library';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import { deferred } from '../../support/deferred';
 
@@ -269,5 +272,90 @@ describe('DownloadLibrary keeps the user history safe', () => {
     await store.load();
     await store.save([await stored('kelo_2.mp4')]);
     expect(await folderNames()).toEqual(['downloads.json', 'media']);
+  });
+});
+
+describe('DownloadLibrary loads a long history cheaply', () => {
+  /** The real files, counting what the load asks of them. */
+  function countingFiles() {
+    const asked = { exists: [] as string[], list: [] as string[], readText: 0 };
+    const files: FileSystem = {
+      ...nodeFileSystem,
+      exists: (at) => {
+        asked.exists.push(at);
+        return nodeFileSystem.exists(at);
+      },
+      list: (at) => {
+        asked.list.push(at);
+        return nodeFileSystem.list(at);
+      },
+      readText: (at) => {
+        asked.readText += 1;
+        return nodeFileSystem.readText(at);
+      },
+    };
+    return { files, asked };
+  }
+
+  test('one listing of the media folder answers for its copies; a path elsewhere is asked', async () => {
+    const kept = await Promise.all(
+      ['kelo_1.mp4', 'kelo_2.jpg', 'kelo 3%.mp4'].map((n) => stored(n)),
+    );
+    const gone = await stored('kelo_4.mp4');
+    await fs.rm(gone.path);
+    const elsewhere = path.join(root, 'temporary', 'old.mp4');
+    await fs.writeFile(elsewhere, 'media');
+    const outside = new SavedMedia({ ...kept[0]!, path: elsewhere, savedAt: kept[0]!.savedAt });
+    const inMediaAsFolder = new SavedMedia({
+      ...kept[0]!,
+      path: path.join(documents, 'media', 'sub', 'kelo_1.mp4'),
+      savedAt: kept[0]!.savedAt,
+    });
+    await library().save([...kept, gone, outside, inMediaAsFolder]);
+
+    const { files, asked } = countingFiles();
+    expect(await library(files).load()).toEqual([...kept, outside]);
+    expect(asked.list).toEqual([path.join(documents, 'media')]);
+    expect(asked.exists).toEqual([elsewhere, inMediaAsFolder.path]);
+  });
+
+  test('without a media folder every copy is gone', async () => {
+    const entry = await stored('kelo_1.mp4');
+    await library().save([entry]);
+    await fs.rm(path.join(documents, 'media'), { recursive: true });
+    expect(await library().load()).toEqual([]);
+  });
+
+  test('a title over 4 096 characters keeps its first 4 096, and no half of a pair', async () => {
+    const long = await stored('kelo_1.mp4', { title: 'x'.repeat(5000) });
+    expect(long.title).toBe('x'.repeat(4096));
+    const copy = long.path;
+    const pairAtCut = `${'x'.repeat(4095)}😀 and more`;
+    await fs.writeFile(
+      history,
+      `[${entryText(copy, { title: JSON.stringify('y'.repeat(50_000)) })},` +
+        `${entryText(copy, { title: JSON.stringify(pairAtCut) })}]`,
+    );
+    const [first, second] = await library().load();
+    expect(first?.title).toBe('y'.repeat(4096));
+    expect(second?.title).toBe('x'.repeat(4095));
+  });
+
+  test('a history file over 64 MB is put aside unread, with its own notice', async () => {
+    await fs.writeFile(history, '[]');
+    await fs.truncate(history, 64 * 1024 * 1024 + 1);
+    const { files, asked } = countingFiles();
+    const store = library(files);
+    await expect(store.load()).rejects.toThrow(historyTooLargeMessage);
+    expect(asked.readText).toBe(0);
+    expect(await folderNames()).toEqual(['downloads.json.unreadable-1700000000000', 'media']);
+    // The next start finds no history; the next save sets nothing more aside.
+    expect(await store.load()).toEqual([]);
+    await store.save([await stored('kelo_1.mp4')]);
+    expect(await folderNames()).toEqual([
+      'downloads.json',
+      'downloads.json.unreadable-1700000000000',
+      'media',
+    ]);
   });
 });

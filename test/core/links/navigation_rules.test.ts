@@ -97,6 +97,29 @@ describe.each([
   });
 });
 
+// Browsers map such hosts or refuse them, the phone's URL class keeps them: every rule refuses
+// them under either class, whatever domain they seem to end in.
+describe.each([
+  ['Node', () => () => undefined],
+  ['the phone', installPhoneUrl],
+])('a host that is not printable ASCII, under the URL class of %s', (_platform, install) => {
+  test.each([
+    'https://evil.example\uff0f.instagram.com/',
+    'https://evil.example%EF%BC%8F.instagram.com/',
+    'https://b\u00fccher.instagram.com/',
+    'https://b%C3%BCcher.instagram.com/',
+    'https://\uff57ww.instagram.com/',
+    'https://www.instagram.com\u3002/',
+  ])('%s is refused', (url) => {
+    const restore = install();
+    try {
+      expect([allowsServiceNavigation(url), allowsAdNavigation(url)]).toEqual([false, false]);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('an address of any length', () => {
   const sweep = sweepAddresses();
   // Node's own parser gives the old rule's answers at every length in little time; the phone's

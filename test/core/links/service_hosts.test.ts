@@ -15,6 +15,9 @@ describe('isMediaHost', () => {
     ['instagram.com.evil.example', false],
     ['fbcdn.net.example', false],
     ['example.com', false],
+    ['evil.example\uff0f.instagram.com', false],
+    ['scontent\u3002cdninstagram.com', false],
+    ['www.instagram.com\u0000', false],
   ])('%j is a media host: %s', (host, expected) => {
     expect(isMediaHost(host)).toBe(expected);
   });

@@ -11,6 +11,7 @@ import { loopbackFetch, type LoopbackFetch } from '../../support/loopback_fetch'
 import { startMediaServer, type MediaServer } from '../../support/media_server';
 import { deferred } from '../../support/deferred';
 import { ManualTimers } from '../../support/manual_timers';
+import { installPhoneUrl } from '../../support/phone_url';
 
 let server: MediaServer;
 let client: LoopbackFetch;
@@ -223,6 +224,26 @@ describe('a share link that leads nowhere usable fails with the one message', ()
     await expect(resolve(path)).rejects.toThrow(shareLinkFailedMessage);
     // nothing off the service's https pages was ever asked
     expect(asked.filter((address) => !address.startsWith(www('/')))).toEqual([]);
+  });
+
+  test("a redirect to a host that is not printable ASCII, under the phone's URL class", async () => {
+    // The phone's class keeps the full-width solidus, so that the host seems to end in the service's.
+    const restore = installPhoneUrl();
+    try {
+      server.route(
+        '/share/wide/',
+        redirect(302, 'https://evil.example%EF%BC%8F.instagram.com/p/W/'),
+      );
+      server.route(
+        '/share/wider/',
+        redirect(302, 'https://evil.example%EF%BC%8F.instagram.com/x/'),
+      );
+      await expect(resolve('/share/wide/')).rejects.toThrow(shareLinkFailedMessage);
+      await expect(resolve('/share/wider/')).rejects.toThrow(shareLinkFailedMessage);
+    } finally {
+      restore();
+    }
+    expect(asked).toEqual([www('/share/wide/'), www('/share/wider/')]);
   });
 
   test('a stalled answer, once the time is up', async () => {

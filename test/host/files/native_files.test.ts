@@ -38,6 +38,9 @@ class MockFile {
   get exists(): boolean {
     return mockFs.existsSync(this.at) && mockFs.statSync(this.at).isFile();
   }
+  get size(): number {
+    return this.exists ? mockFs.statSync(this.at).size : 0;
+  }
   create(): void {
     if (mockFs.existsSync(this.at)) throw new Error('it already exists');
     mockFs.writeFileSync(this.at, '');
@@ -96,6 +99,17 @@ class MockFile {
 
 class MockDirectory {
   constructor(readonly uri: string) {}
+  get exists(): boolean {
+    const at = mockPathOf(this.uri);
+    return mockFs.existsSync(at) && mockFs.statSync(at).isDirectory();
+  }
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
+    const at = mockPathOf(this.uri);
+    return mockFs.readdirSync(at, { withFileTypes: true }).map((entry) => ({
+      isDirectory: entry.isDirectory(),
+      uri: `${this.uri.replace(/\/$/, '')}/${encodeURIComponent(entry.name)}`,
+    }));
+  }
   create(options: { intermediates?: boolean; idempotent?: boolean }): void {
     const at = mockPathOf(this.uri);
     if (!options.idempotent && mockFs.existsSync(at)) throw new Error('it already exists');

@@ -108,4 +108,14 @@ describe('Node file adapters', () => {
     expect(await files.exists(moved)).toBe(false);
     await expect(files.delete(moved)).resolves.toBeUndefined();
   });
+
+  test('size of a file, none of a folder or a missing path; a listing names what a folder holds', async () => {
+    await fs.mkdir(path.join(root, 'media', 'inner'), { recursive: true });
+    await fs.writeFile(path.join(root, 'media', 'kelo 1%.mp4'), 'four');
+    expect(await files.size(path.join(root, 'media', 'kelo 1%.mp4'))).toBe(4);
+    expect(await files.size(path.join(root, 'media'))).toBeNull();
+    expect(await files.size(path.join(root, 'missing'))).toBeNull();
+    expect((await files.list(path.join(root, 'media'))).sort()).toEqual(['inner', 'kelo 1%.mp4']);
+    expect(await files.list(path.join(root, 'missing'))).toEqual([]);
+  });
 });
