@@ -43,6 +43,10 @@ import {
 } from '../../support/media_server';
 import { photoPost } from '../../support/posts';
 
+// Each test downloads over TLS from a server in this process; on a shared machine one of them
+// has taken longer than jest's default 5 s.
+jest.setTimeout(20_000);
+
 const cdnHost = 'scontent.cdninstagram.com';
 
 /** A clock that runs `factor` times faster, in step with `acceleratedTimers(factor)`. */
@@ -225,6 +229,18 @@ describe('a download that fails', () => {
       message: emptyFileMessage,
       received: 0,
       total: 0,
+    },
+    {
+      // A client may give an empty body as no body at all.
+      situation: 'an answer without a body',
+      item: () => pacedItem('empty'),
+      message: emptyFileMessage,
+      options: {
+        fetch: async () =>
+          new Response(null, { status: 200, headers: { 'content-type': 'video/mp4' } }),
+      },
+      received: 0,
+      total: null,
     },
     {
       situation: 'fewer bytes than declared',
