@@ -626,7 +626,8 @@ describe('reports and progress', () => {
   }
 
   test('the status is reported when the body starts, then at most once per 200 ms', async () => {
-    const time = { now: 0 };
+    // A phone's monotonic clock does not read 0 when the download starts.
+    const time = { now: 7_000 };
     const clock: Clock = { monotonicMs: () => time.now, now: () => new Date(1_800_000_000_000) };
     const rig = await rigFor({ fetch: pacedFetch(20, 1000, time, 50), clock });
     const item = pacedItem('clip');
