@@ -16,6 +16,9 @@ import type { Device, HttpFetch } from '../../src/host/types';
 import { encodeHistory } from '../../src/core/history/history_json';
 import { SavedMedia } from '../../src/core/history/saved_media';
 
+/** Longer than the toolkit's own short timers: a list's cell batch and a text field's placeholder. */
+const toolkitTimersMs = 60;
+
 /** Frames run only when the test draws one, so a test can count what a frame renders. */
 export class ManualFrames implements FrameScheduler {
   private callbacks = new Map<number, () => void>();
@@ -53,20 +56,31 @@ export interface OpenPage {
   close(): void;
 }
 
-/** Lets file work finish and draws frames until the screen has caught up with the controller. */
+/**
+ * Lets file work finish and draws frames until the screen has caught up with the controller. The
+ * last round also outlasts the toolkit's short timers that the new frames started, so that what
+ * they change happens inside act too.
+ */
 export async function drawFrames(frames: ManualFrames, rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
+    const last = i === rounds - 1;
     await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) =>
+        last ? setTimeout(resolve, toolkitTimersMs) : setImmediate(resolve),
+      );
       frames.draw();
     });
   }
 }
 
-/** Draws frames, giving file work time in between, until the expectation holds (or 2 s pass). */
+/**
+ * Draws frames, giving file work time in between, until the expectation holds or 8 s have passed:
+ * a machine busy with other test runs has taken more than 2 s for a download's file work.
+ */
 export async function drawUntil(frames: ManualFrames, expectation: () => void): Promise<void> {
   let failure: unknown = null;
-  for (let attempt = 0; attempt < 200; attempt++) {
+  const giveUpAt = Date.now() + 8_000;
+  while (Date.now() < giveUpAt) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       frames.draw();
@@ -220,8 +234,10 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
       frames,
     },
     // The screen goes first, with its timers: a list's or a field's timer left to fire while the
-    // files are removed would update a screen that no test is watching.
+    // files are removed would update a screen that no test is watching. Those short timers (the
+    // list's cell batch, the text field's placeholder, 50 ms each) are let run inside act first.
     cleanUp: async () => {
+      await act(() => new Promise((resolve) => setTimeout(resolve, toolkitTimersMs)));
       await cleanup();
       await rm(root, { recursive: true, force: true });
     },
