@@ -56,21 +56,20 @@ export interface OpenPage {
   close(): void;
 }
 
-/**
- * Lets file work finish and draws frames until the screen has caught up with the controller. The
- * last round also outlasts the toolkit's short timers that the new frames started, so that what
- * they change happens inside act too.
- */
+/** Lets file work finish and draws frames until the screen has caught up with the controller. */
 export async function drawFrames(frames: ManualFrames, rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
-    const last = i === rounds - 1;
     await act(async () => {
-      await new Promise((resolve) =>
-        last ? setTimeout(resolve, toolkitTimersMs) : setImmediate(resolve),
-      );
+      await new Promise((resolve) => setImmediate(resolve));
       frames.draw();
     });
   }
+  await letToolkitTimersRun();
+}
+
+/** What the toolkit's short timers change (a list's cell batch, a field's placeholder) happens inside act. */
+async function letToolkitTimersRun(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, toolkitTimersMs)));
 }
 
 /**
@@ -87,10 +86,12 @@ export async function drawUntil(frames: ManualFrames, expectation: () => void): 
     });
     try {
       expectation();
-      return;
     } catch (error) {
       failure = error;
+      continue;
     }
+    await letToolkitTimersRun();
+    return;
   }
   throw failure;
 }
@@ -237,7 +238,7 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     // files are removed would update a screen that no test is watching. Those short timers (the
     // list's cell batch, the text field's placeholder, 50 ms each) are let run inside act first.
     cleanUp: async () => {
-      await act(() => new Promise((resolve) => setTimeout(resolve, toolkitTimersMs)));
+      await letToolkitTimersRun();
       await cleanup();
       await rm(root, { recursive: true, force: true });
     },
