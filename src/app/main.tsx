@@ -42,7 +42,7 @@ const screenOptions = {
  * the browser's Back closes it, as the page's own Close or back arrow does, instead of leaving the
  * app. The phone has its own back action and no links into the app's pages.
  */
-export const browserLinking: LinkingOptions<RootStackParamList> = {
+const browserLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { initialRouteName: 'Main', screens: { Main: '', Ad: 'ad', Video: 'video' } },
 };

@@ -127,7 +127,7 @@ function SavePostButton({
  */
 const keepLibraryErrorPanelAway = (event: { preventDefault(): void }) => event.preventDefault();
 
-export const unreachableMessage = 'Instagram could not be reached. Check your connection.';
+const unreachableMessage = 'Instagram could not be reached. Check your connection.';
 
 /** Over the web view when its page did not load; "Try again" loads it again. */
 function UnreachablePanel({ onTryAgain }: { onTryAgain: () => void }) {

@@ -10,7 +10,7 @@ import { useSnapshotField } from './snapshot_hooks';
 const navigationBarHeight = 80;
 
 /** How long a snackbar stays: long enough to be read, or heard in full. */
-export const snackbarDurationMs = 7_000;
+const snackbarDurationMs = 7_000;
 
 export interface NoticeSnackbarProps {
   snapshots: SnapshotSource<DownloadSnapshot>;
