@@ -1,18 +1,4 @@
-import {
-  chunkTimeoutMessage,
-  connectionBrokeMessage,
-  coverImageMessage,
-  DownloadFailure,
-  DownloadTimeoutError,
-  emptyFileMessage,
-  failureMessage,
-  galleryAccessMessage,
-  headTimeoutMessage,
-  httpStatusMessage,
-  incompleteMessage,
-  invalidMediaMessage,
-  sizeLimitMessage,
-} from './download_messages';
+import { DownloadFailure, DownloadTimeoutError, failureMessage } from './download_errors';
 import { DownloadPhase, DownloadStatus } from './download_status';
 import { declaredLength, extensionFor } from './media_response';
 import type { DownloadServices } from './pipeline_ports';
@@ -30,10 +16,24 @@ import {
   browserUserAgent,
   downloadReportIntervalMs,
   maxDownloadBytes,
+  mediaFolderName,
   responseHeadTimeoutMs,
   serviceHome,
-} from '../../app/settings';
+  temporaryFilePrefix,
+} from '../settings';
 import type { FileWriteStream } from '../../host/types';
+import {
+  chunkTimeoutMessage,
+  connectionBrokeMessage,
+  coverImageMessage,
+  emptyFileMessage,
+  galleryAccessMessage,
+  headTimeoutMessage,
+  httpStatusMessage,
+  incompleteMessage,
+  invalidMediaMessage,
+  sizeLimitMessage,
+} from '../user_messages';
 
 /**
  * One download from the request to the gallery and the history. Reports its status as it goes
@@ -125,7 +125,7 @@ class DownloadRun {
     }
 
     const temporaryDirectory = await directories.temporary();
-    this.temporaryFile = `${temporaryDirectory}/kelo_${clock.now().getTime()}.${extensionFor(this.item, type)}`;
+    this.temporaryFile = `${temporaryDirectory}/${temporaryFilePrefix}${clock.now().getTime()}.${extensionFor(this.item, type)}`;
     const stream = await files.openWrite(this.temporaryFile);
     this.stream = stream;
     this.transferClock.start();
@@ -144,7 +144,7 @@ class DownloadRun {
 
     this.transferClock.stop();
     this.report(DownloadPhase.saving);
-    const mediaFolder = `${await directories.documents()}/media`;
+    const mediaFolder = `${await directories.documents()}/${mediaFolderName}`;
     if (!(await files.exists(mediaFolder))) await files.createDirectory(mediaFolder);
     const localCopy = `${mediaFolder}/${lastPathSegment(this.temporaryFile)}`;
     this.localCopy = localCopy;

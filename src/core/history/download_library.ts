@@ -1,5 +1,7 @@
-import { systemClock, type AppDirectories, type Clock, type FileSystem } from '../../host/types';
-import { maxHistoryFileBytes } from '../../app/settings';
+import type { AppDirectories, Clock, FileSystem } from '../../host/types';
+import { historyFileName, maxHistoryFileBytes } from '../settings';
+import { historyTooLargeMessage } from '../user_messages';
+import { systemClock } from '../lib/system_time';
 import { decodeHistory, encodeHistory } from './history_json';
 import type { SavedMedia } from './saved_media';
 
@@ -9,9 +11,6 @@ export interface DownloadLibraryPorts {
   /** Names the set-aside copy of an unreadable history; the system clock unless given. */
   clock?: Clock;
 }
-
-export const historyTooLargeMessage =
-  'The saved download details were too large to load and were put aside.';
 
 /** A history file too large to read at all; it has been put aside, so the next start is not held up again. */
 export class HistoryTooLargeError extends Error {
@@ -40,7 +39,7 @@ export class DownloadLibrary {
   }
 
   async historyPath(): Promise<string> {
-    return `${await this.directories.documents()}/downloads.json`;
+    return `${await this.directories.documents()}/${historyFileName}`;
   }
 
   /** The folder of the documents directory that holds the local copies. */

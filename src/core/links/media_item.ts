@@ -33,8 +33,6 @@ export class MediaItem {
   }
 }
 
-export const untitledMedia = 'Instagram media';
-
 /** A video post offers only its videos: its photos are covers. Other posts keep their list as given. */
 export function mediaForPost(post: PostLink, items: readonly MediaItem[]): readonly MediaItem[] {
   if (!post.isVideoPost) return items;

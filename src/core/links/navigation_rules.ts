@@ -1,5 +1,5 @@
 import { isHostInDomain, isPrintableAsciiHost, parseUrl } from './service_hosts';
-import { addressLeadLength, serviceDomain } from '../../app/settings';
+import { addressLeadLength, serviceDomain } from '../settings';
 
 /**
  * The web view asks its navigation question on the JS thread and lets the navigation go ahead

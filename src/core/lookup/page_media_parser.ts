@@ -1,10 +1,9 @@
-import { MediaItem, untitledMedia } from '../links/media_item';
+import { MediaItem } from '../links/media_item';
 import type { PostLink } from '../links/post_link';
 import { mediaAddress, parseUrl } from '../links/service_hosts';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
-
-export type { PageScript } from './page_elements';
+import { untitledMedia } from '../user_messages';
 
 type JsonObject = Record<string, unknown> | Map<string, unknown>;
 
@@ -64,7 +63,7 @@ function hasMediaKey(keys: readonly string[]): boolean {
  * decoding nor walking them finds anything; they are the bulk of a page's time, so this is one
  * native search.
  */
-export function mayNameMediaKey(text: string): boolean {
+function mayNameMediaKey(text: string): boolean {
   return mediaKeyTrace.test(text);
 }
 
