@@ -168,7 +168,7 @@ class DownloadRun {
 
   /** Sends the GET and waits for the response head. */
   private async send(): Promise<Response> {
-    const url = this.item.url.href;
+    const url = this.item.href;
     const headers: Record<string, string> = {
       'User-Agent': browserUserAgent,
       Referer: serviceHome,
@@ -179,7 +179,7 @@ class DownloadRun {
       'Cache-Control': 'no-store',
     };
     this.report(DownloadPhase.connecting);
-    if (isMediaHost(this.item.url.hostname)) {
+    if (isMediaHost(this.item.hostname)) {
       const cookie = await this.services.browser.cookies(url);
       if (cookie) headers.Cookie = cookie;
     }

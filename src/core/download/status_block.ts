@@ -74,7 +74,7 @@ export function statusBlock(status: DownloadStatus): StatusBlock {
 /** The preview image of the active item: its thumbnail; a photo without one shows itself. */
 export function previewImageUrl(item: MediaItem): string | null {
   if (item.thumbnail !== null) return item.thumbnail;
-  return item.video ? null : item.url.href;
+  return item.video ? null : item.href;
 }
 
 export interface OtherItemRow {

@@ -146,9 +146,7 @@ export function decodeScriptValue(value: unknown): string {
 
 /** What the post offers of the media parsed from page HTML, on the service's own hosts only. */
 function postMedia(post: PostLink, html: string): readonly MediaItem[] {
-  return mediaForPost(post, parseMedia(html, post)).filter((item) =>
-    isMediaHost(item.url.hostname),
-  );
+  return mediaForPost(post, parseMedia(html, post)).filter((item) => isMediaHost(item.hostname));
 }
 
 /**
