@@ -435,17 +435,20 @@ describe('renders while a fast download runs', () => {
     await act(async () =>
       embed?.shows([{ url: 'https://scontent.cdninstagram.com/v/reel.mp4', video: true }]),
     );
-    // The card's title comes with the run's last report, the notice when the run has ended.
+    // The card's title comes with the run's last report, the notice when the run has ended. The
+    // commits are counted up to then: the saved video's new card comes after, in the list's batch.
+    let commitsAtEnd = commits;
     await drawUntil(rig.frames, () => {
       expect(screen.getByText('Saved to gallery')).toBeTruthy();
       expect(screen.getByText('Saved to your gallery.')).toBeTruthy();
+      commitsAtEnd = commits;
     });
 
     // Frames that had something to draw: idle frames while the file is saved say nothing.
     const framesDrawn = rig.frames.served - before.served;
     expect(framesDrawn).toBeLessThan(chunkCount / 10);
     // One commit per drawn frame at most, plus the field's own busy switch at start and end.
-    expect(commits - before.commits).toBeLessThanOrEqual(framesDrawn + 2);
+    expect(commitsAtEnd - before.commits).toBeLessThanOrEqual(framesDrawn + 2);
     // The frame renders once, when the hidden embed goes; the web view, the strips and the
     // earlier cards not at all.
     expect(renders('frame') - before.frame).toBe(1);

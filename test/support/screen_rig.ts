@@ -19,6 +19,9 @@ import { foreground } from '../../src/host/foreground/foreground';
 import { localMedia } from '../../src/host/local_media/local_media';
 import { idleCapabilities } from './idle_capabilities';
 
+/** Longer than the toolkit's own short timers: a list's cell batch and a text field's placeholder. */
+const toolkitTimersMs = 60;
+
 /** Frames run only when the test draws one, so a test can count what a frame renders. */
 export class ManualFrames implements FrameScheduler {
   private callbacks = new Map<number, () => void>();
@@ -64,22 +67,34 @@ export async function drawFrames(frames: ManualFrames, rounds = 5): Promise<void
       frames.draw();
     });
   }
+  await letToolkitTimersRun();
 }
 
-/** Draws frames, giving file work time in between, until the expectation holds (or 2 s pass). */
+/** What the toolkit's short timers change (a list's cell batch, a field's placeholder) happens inside act. */
+async function letToolkitTimersRun(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, toolkitTimersMs)));
+}
+
+/**
+ * Draws frames, giving file work time in between, until the expectation holds or 8 s have passed:
+ * a machine busy with other test runs has taken more than 2 s for a download's file work.
+ */
 export async function drawUntil(frames: ManualFrames, expectation: () => void): Promise<void> {
   let failure: unknown = null;
-  for (let attempt = 0; attempt < 200; attempt++) {
+  const giveUpAt = Date.now() + 8_000;
+  while (Date.now() < giveUpAt) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       frames.draw();
     });
     try {
       expectation();
-      return;
     } catch (error) {
       failure = error;
+      continue;
     }
+    await letToolkitTimersRun();
+    return;
   }
   throw failure;
 }
@@ -226,8 +241,10 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
       frames,
     },
     // The screen goes first, with its timers: a list's or a field's timer left to fire while the
-    // files are removed would update a screen that no test is watching.
+    // files are removed would update a screen that no test is watching. Those short timers (the
+    // list's cell batch, the text field's placeholder, 50 ms each) are let run inside act first.
     cleanUp: async () => {
+      await letToolkitTimersRun();
       await cleanup();
       await rm(root, { recursive: true, force: true });
     },
