@@ -122,10 +122,11 @@ describe('a share link that leads to a post', () => {
     );
   });
 
-  test('by a page whose head ends across two chunks, while its body has not come', async () => {
+  test('by a page whose head comes in pieces and ends across two, while its body has not come', async () => {
     const timers = new ManualTimers();
     const { fetch, askedPastChunks } = chunkedPage([
-      '<!doctype html><html><head><link rel="canonical" href="https://www.instagram.com/p/Split1/"></he',
+      '<!doctype html><html><head><title>Post</title>',
+      '<link rel="canonical" href="https://www.instagram.com/p/Split1/"></he',
       'ad>',
     ]);
     const resolution = resolveShareLink(new URL('https://www.instagram.com/share/split/'), {
