@@ -8,7 +8,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { DownloadLibrary } from '../src/core/history/download_library';
+import { HistoryFile } from '../src/core/history/history_file';
 import { encodeHistory } from '../src/core/history/history_json';
 import { LocalDateTime } from '../src/core/history/local_date_time';
 import { SavedMedia } from '../src/core/history/saved_media';
@@ -31,7 +31,7 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
 async function measure(engine: string, root: string): Promise<boolean> {
   const documents = path.join(root, 'documents');
   const history = path.join(documents, 'downloads.json');
-  const library = new DownloadLibrary({
+  const library = new HistoryFile({
     directories: nodeAppDirectories(path.join(root, 'temporary'), documents),
     files: nodeFileSystem,
   });

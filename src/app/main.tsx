@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { device } from '../host/device';
 import { paperSettings } from '../views/decorative_icon';
 import { DeviceContext } from '../views/device_context';
-import { DownloadPage } from './download_page';
+import { MainScreenRoot } from './main_screen_root';
 import { PageStack, type RootStackParamList } from './page_stack';
 import { AdRoute, PageStackContext, usePageStack, VideoRoute } from './pushed_pages';
 import { keloPalette } from '../views/theme/theme';
@@ -86,5 +86,5 @@ export function KeloApp() {
 
 function MainRoute() {
   const pages = usePageStack();
-  return <DownloadPage services={{ presenter: pages }} />;
+  return <MainScreenRoot services={{ presenter: pages }} />;
 }

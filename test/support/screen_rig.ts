@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { DownloadPresenter } from '../../src/core/download/download_controller';
+import type { PagePresenter } from '../../src/core/download/screen_shell';
 import type { FrameScheduler } from '../../src/core/lib/frame_store';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { FakeMediaLookup } from './fake_media_lookup';
@@ -100,7 +100,7 @@ export async function drawUntil(frames: ManualFrames, expectation: () => void): 
 }
 
 /** Pushed pages stay open until the test closes them, as a user would with Close or back. */
-class PagesOnTop implements DownloadPresenter {
+class PagesOnTop implements PagePresenter {
   readonly opened: OpenPage[] = [];
   readonly open: OpenPage[] = [];
 
@@ -146,7 +146,7 @@ export interface ScreenRig {
   logs: string[];
   services: {
     device: Device;
-    presenter: DownloadPresenter;
+    presenter: PagePresenter;
     dismissKeyboard: () => void;
     log: (line: string) => void;
     frames: FrameScheduler;

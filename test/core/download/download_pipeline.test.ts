@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DownloadFailure } from '../../../src/core/download/download_errors';
-import type { HistoryStore } from '../../../src/core/history/download_history';
+import type { HistoryFile } from '../../../src/core/history/history_file';
 import { DownloadPhase, type DownloadStatus } from '../../../src/core/download/download_status';
 import { runDownload } from '../../../src/core/download/download_pipeline';
 import type { DownloadServices } from '../../../src/core/download/pipeline_ports';
@@ -169,7 +169,7 @@ describe('a download that fails', () => {
   // 1.5 s instead of 30: short, yet long enough that a busy machine's handshake or first chunk
   // never looks like a stall.
   const fast = { timers: acceleratedTimers(20), clock: acceleratedClock(20) };
-  const failingSave = (message: string) => (real: HistoryStore) => ({
+  const failingSave = (message: string) => (real: Pick<HistoryFile, 'load' | 'save'>) => ({
     load: () => real.load(),
     save: () => Promise.reject(new Error(message)),
   });
@@ -299,7 +299,7 @@ describe('a download that fails', () => {
       situation: 'a history file that cannot be written',
       item: () => mediaAt(mp4('abcd')),
       message: 'No space left on device.',
-      options: { library: failingSave('No space left on device.') },
+      options: { historyFile: failingSave('No space left on device.') },
       received: 4,
       total: 4,
     },
@@ -338,7 +338,7 @@ describe('a download that fails', () => {
   });
 
   test('a history write that fails leaves the media in the gallery but no local copy', async () => {
-    const rig = await rigFor({ library: failingSave('disk full') });
+    const rig = await rigFor({ historyFile: failingSave('disk full') });
     await rig.controller.download(mediaAt(mp4('abcd')));
     expect(rig.gallery.saved).toHaveLength(1);
     expect(await rig.mediaFiles()).toEqual(['kelo_1700000000000.mp4']);

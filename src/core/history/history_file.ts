@@ -5,7 +5,7 @@ import { systemClock } from '../lib/system_time';
 import { decodeHistory, encodeHistory } from './history_json';
 import type { SavedMedia } from './saved_media';
 
-export interface DownloadLibraryPorts {
+export interface HistoryFilePorts {
   directories: AppDirectories;
   files: FileSystem;
   /** Names the set-aside copy of an unreadable history; the system clock unless given. */
@@ -26,13 +26,13 @@ export class HistoryTooLargeError extends Error {
  * It remembers one thing between calls: whether the last load failed. The next save then moves
  * the unreadable file aside instead of writing over it, so a broken history is never destroyed.
  */
-export class DownloadLibrary {
+export class HistoryFile {
   private readonly directories: AppDirectories;
   private readonly files: FileSystem;
   private readonly clock: Clock;
   private lastLoadFailed = false;
 
-  constructor(ports: DownloadLibraryPorts) {
+  constructor(ports: HistoryFilePorts) {
     this.directories = ports.directories;
     this.files = ports.files;
     this.clock = ports.clock ?? systemClock;
@@ -48,7 +48,7 @@ export class DownloadLibrary {
   }
 
   /** The entries whose local copy still exists, in file order; fails whole on any bad entry. */
-  async load(): Promise<SavedMedia[]> {
+  async load(): Promise<readonly SavedMedia[]> {
     try {
       const entries = await this.readEntries();
       this.lastLoadFailed = false;

@@ -5,7 +5,7 @@ import { Profiler, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { DownloadPage } from '../../src/app/download_page';
+import { MainScreenRoot } from '../../src/app/main_screen_root';
 import type { PendingLookup } from '../../src/core/lookup/hidden_embed_lookup';
 import type { ScannedItem } from '../support/scripted_embed_view';
 import { renders, rendersOf, resetRenderCounts } from '../support/render_counts';
@@ -149,7 +149,7 @@ async function layOutTabBar() {
 }
 
 async function renderPage() {
-  await renderInApp(<DownloadPage services={rig.services} />);
+  await renderInApp(<MainScreenRoot services={rig.services} />);
   await layOutTabBar();
   await drawFrames();
 }
@@ -245,7 +245,7 @@ describe('the main screen frame', () => {
       });
 
     test('the first frame holds Home alone, and the other two stay mounted after it', async () => {
-      await renderInApp(<DownloadPage services={rig.services} />);
+      await renderInApp(<MainScreenRoot services={rig.services} />);
       await drawFrames();
       expect(mountedTabs()).toEqual(['tab-0']);
 
@@ -259,7 +259,7 @@ describe('the main screen frame', () => {
     });
 
     test('a tab chosen before that frame mounts every tab, none of them twice', async () => {
-      await renderInApp(<DownloadPage services={rig.services} />);
+      await renderInApp(<MainScreenRoot services={rig.services} />);
       await layOutTabBar();
       await drawFrames();
       await pressTab('Downloader');
@@ -342,7 +342,7 @@ describe('links from outside the Downloader tab', () => {
   test('a text shared at launch is looked up on the Downloader tab after one ad page', async () => {
     const shared = `${reelLink}?igsh=abc`;
     await renderInApp(
-      <DownloadPage
+      <MainScreenRoot
         services={{
           ...rig.services,
           device: {
@@ -409,7 +409,7 @@ describe('renders while a fast download runs', () => {
     let commits = 0;
     await renderInApp(
       <Profiler id="screen" onRender={() => (commits += 1)}>
-        <DownloadPage services={rig.services} />
+        <MainScreenRoot services={rig.services} />
       </Profiler>,
     );
     await layOutTabBar();
