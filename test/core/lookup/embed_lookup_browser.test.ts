@@ -18,7 +18,6 @@ import { PlaywrightWebView } from '../../support/playwright_web_view';
 import { cdn, embedPage, videoCdn } from '../../support/scan_pages';
 import { until } from '../../support/manual_time';
 import { post } from '../../support/posts';
-import { noMediaMessage } from '../../../src/core/user_messages';
 
 jest.setTimeout(30_000);
 
