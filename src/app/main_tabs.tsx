@@ -48,7 +48,11 @@ function NoView() {
   return null;
 }
 
-function TabsNavigator({ children, presenter, keepsHistory }: MainTabsProps & { children: ReactNode }) {
+function TabsNavigator({
+  children,
+  presenter,
+  keepsHistory,
+}: MainTabsProps & { children: ReactNode }) {
   const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
     children,
     backBehavior: keepsHistory ? 'fullHistory' : 'none',
@@ -118,7 +122,8 @@ function nextAnnouncement(container: NavigationContainerRef<ParamListBase>): Pro
   return new Promise((resolve) => {
     const stop = container.addListener('state', () => {
       stop();
-      // The history is written by another listener of the same announcement, in a task after it.
+      // The browser's history is written by the linking's own listener of the announcement,
+      // from a promise it queues then: done before this timer fires.
       setTimeout(resolve, 0);
     });
   });
