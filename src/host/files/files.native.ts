@@ -160,6 +160,18 @@ export const files: FileSystem = {
     }
   },
 
+  async createNew(path) {
+    const file = fileAt(path);
+    try {
+      // Without overwrite, the library refuses a file that is already there.
+      file.create();
+      return true;
+    } catch (error) {
+      if (Paths.info(file.uri).exists) return false;
+      throw error;
+    }
+  },
+
   async openWrite(path) {
     return writeStream(fileAt(path));
   },
