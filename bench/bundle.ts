@@ -64,15 +64,26 @@ function readAndroidExport(outputDir: string): AndroidExport {
   };
 }
 
+interface SourceMap {
+  sources?: string[];
+  /** An indexed map (what the SDK 58 export writes): one map per module. */
+  sections?: { map: SourceMap }[];
+}
+
+function sourcesOf(map: SourceMap): string[] {
+  return [...(map.sources ?? []), ...(map.sections ?? []).flatMap((part) => sourcesOf(part.map))];
+}
+
 /** The files the bundle was built from, as its source map names them. */
 function bundledSources(outputDir: string): string[] {
   const { bundleFolder } = readAndroidExport(outputDir);
   const mapFile = readdirSync(bundleFolder).find((file) => file.endsWith('.map'));
   if (!mapFile) throw new Error(`no source map in ${bundleFolder}`);
-  const map = JSON.parse(readFileSync(join(bundleFolder, mapFile), 'utf8')) as {
-    sources: string[];
-  };
-  return map.sources;
+  const sources = sourcesOf(
+    JSON.parse(readFileSync(join(bundleFolder, mapFile), 'utf8')) as SourceMap,
+  );
+  if (sources.length === 0) throw new Error(`the source map in ${bundleFolder} names no sources`);
+  return sources;
 }
 
 /** Each copy of a package in the sources, named by its folder under node_modules and version. */

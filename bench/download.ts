@@ -179,17 +179,19 @@ async function main() {
 
     const downloading: DownloadStatus[] = [];
     let previous: DownloadStatus | null = null;
-    // The body's own transfer, from the first downloading report to the chunk that completes the
-    // declared length; the pipeline's clock also counts the flush to storage, which curl skips.
+    // The body's own transfer, from the first downloading report to the saving one, which follows
+    // the last chunk and the file's flush; the pipeline's clock counts the same span.
     let bodyStartedAt = 0;
     let bodyEndedAt = 0;
     controller.subscribe(() => {
-      const { status: status, fraction: fraction } = controller.getSnapshot();
+      const { status } = controller.getSnapshot();
       if (status !== previous && status?.phase === DownloadPhase.downloading) {
         if (downloading.length === 0) bodyStartedAt = performance.now();
         downloading.push(status);
       }
-      if (fraction === 1 && bodyEndedAt === 0) bodyEndedAt = performance.now();
+      if (status?.phase === DownloadPhase.saving && bodyEndedAt === 0) {
+        bodyEndedAt = performance.now();
+      }
       previous = status;
     });
     collectGarbage();
@@ -337,7 +339,8 @@ interface ChunkRound {
   cpuMsPerMb: number;
   reports: number;
   reportsPerSecond: number;
-  fractionUpdates: number;
+  /** Snapshots published from the first downloading report to the saving one. */
+  publishes: number;
 }
 
 /** The floor: read every chunk and write it to the file adapter, nothing else. */
@@ -384,7 +387,7 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
   let endedCpu = 0;
   let previous = controller.getSnapshot();
   let reports = 0;
-  let fractionUpdates = 0;
+  let publishes = 0;
   controller.subscribe(() => {
     const snapshot = controller.getSnapshot();
     if (
@@ -394,8 +397,8 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
       if (reports === 0) startedCpu = cpuMs();
       reports += 1;
     }
-    if (snapshot.fraction !== previous.fraction && snapshot.fraction !== null) fractionUpdates += 1;
-    if (snapshot.fraction === 1 && endedCpu === 0) endedCpu = cpuMs();
+    if (reports > 0 && endedCpu === 0) publishes += 1;
+    if (snapshot.status?.phase === DownloadPhase.saving && endedCpu === 0) endedCpu = cpuMs();
     previous = snapshot;
   });
   const item = new MediaItem({
@@ -415,7 +418,7 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
     cpuMsPerMb: (endedCpu - startedCpu) / (chunkBodyBytes / (1024 * 1024)),
     reports,
     reportsPerSecond: (reports - 1) / seconds,
-    fractionUpdates,
+    publishes,
   };
 }
 
@@ -455,7 +458,7 @@ function reportChunkMode(label: string, flags: string[]) {
   const best = pipeline.reduce((a, b) => (b.cpuMsPerMb < a.cpuMsPerMb ? b : a));
   const roundRatios = pipeline.map((r, round) => r.cpuMsPerMb / bare[round]!).sort((a, b) => a - b);
   const reportRate = Math.max(...pipeline.map((r) => r.reportsPerSecond));
-  const updates = Math.max(...pipeline.map((r) => r.fractionUpdates));
+  const updates = Math.max(...pipeline.map((r) => r.publishes));
   console.log(`  ${label}:`);
   console.log(
     `    CPU per MB: pipeline ${best.cpuMsPerMb.toFixed(2)} ms, bare read-and-write loop ` +
@@ -465,7 +468,7 @@ function reportChunkMode(label: string, flags: string[]) {
   );
   console.log(
     `    status reports while downloading: first + ${reportRate.toFixed(2)}/s (goal <= 5/s); ` +
-      `progress updates to listeners: ${updates} for ${chunkBodyBytes / chunkBytes} chunks`,
+      `snapshots to listeners: ${updates} for ${chunkBodyBytes / chunkBytes} chunks`,
   );
 }
 

@@ -165,11 +165,10 @@ const StatusSection = memo(function StatusSection({
   clock,
 }: Pick<TabProps, 'snapshots' | 'thumbnail'> & { clock: Pick<Clock, 'monotonicMs'> }) {
   const status = useSnapshotField(snapshots, 'status');
-  const fraction = useSnapshotField(snapshots, 'fraction');
   const activeItem = useSnapshotField(snapshots, 'activeItem');
   const savedPath = useSnapshotField(snapshots, 'savedPath');
   const [announcer] = useState(() => new StatusAnnouncer(clock));
-  const block = status === null ? null : statusBlock(status, fraction);
+  const block = status === null ? null : statusBlock(status);
   const announcement = announcer.announcementFor(block);
   return (
     <View style={block !== null && styles.status}>

@@ -432,7 +432,11 @@ describe('renders while a fast download runs', () => {
     await act(async () =>
       embed?.shows([{ url: 'https://scontent.cdninstagram.com/v/reel.mp4', video: true }]),
     );
-    await drawUntil(rig.frames, () => expect(screen.getByText('Saved to gallery')).toBeTruthy());
+    // The card's title comes with the run's last report, the notice when the run has ended.
+    await drawUntil(rig.frames, () => {
+      expect(screen.getByText('Saved to gallery')).toBeTruthy();
+      expect(screen.getByText('Saved to your gallery.')).toBeTruthy();
+    });
 
     // Frames that had something to draw: idle frames while the file is saved say nothing.
     const framesDrawn = rig.frames.served - before.served;

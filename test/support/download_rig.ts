@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { DownloadController } from '../../src/core/download/download_controller';
 import type { DownloadSnapshot } from '../../src/core/download/download_snapshot';
-import type { HistoryStore } from '../../src/core/download/pipeline_ports';
+import type { HistoryStore } from '../../src/core/history/download_history';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { DownloadLibrary } from '../../src/core/history/download_library';
 import { SavedMedia } from '../../src/core/history/saved_media';

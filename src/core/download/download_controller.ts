@@ -1,11 +1,17 @@
-import { DownloadPhase, failedLookupStatus, resolvingStatus } from './download_status';
-import { failureMessage } from './download_messages';
+import {
+  DownloadPhase,
+  failedLookupStatus,
+  resolvingStatus,
+  type DownloadStatus,
+} from './download_status';
+import { failureMessage, savedMessage } from './download_messages';
 import { runDownload } from './download_pipeline';
-import type { HistoryStore } from './pipeline_ports';
+import type { DownloadServices } from './pipeline_ports';
 import type { MediaItem } from '../links/media_item';
 import { InvalidLinkError, PostLink, postLinkIn, shareLinkIn } from '../links/post_link';
 import { resolveShareLink } from '../links/share_link_resolver';
 import { LookupCancelled, type MediaLookup } from '../lookup/media_lookup';
+import { DownloadHistory, type HistoryStore } from '../history/download_history';
 import { DownloadLibrary, HistoryTooLargeError } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
@@ -86,7 +92,7 @@ export class DownloadController {
   private readonly lookup: MediaLookup;
   private readonly dismissKeyboard: () => void;
   private readonly log: (line: string) => void;
-  private readonly library: HistoryStore;
+  private readonly history: DownloadHistory;
   private readonly clock: Clock;
   private readonly timers: Timers;
   private readonly traceLines: RepeatLimiter;
@@ -108,12 +114,17 @@ export class DownloadController {
     this.lookup = options.lookup;
     this.dismissKeyboard = options.dismissKeyboard;
     this.log = options.log;
-    this.library =
+    this.history = new DownloadHistory(
       options.library ??
-      new DownloadLibrary({ directories: options.device.directories, files: options.device.files });
+        new DownloadLibrary({
+          directories: options.device.directories,
+          files: options.device.files,
+        }),
+    );
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.traceLines = new RepeatLimiter((line) => this.log(`[Kelo] ${line}`), this.clock);
+
     this.shareIntake = options.shareIntake ?? null;
   }
 
@@ -134,8 +145,7 @@ export class DownloadController {
 
   private readonly loadHistory = async (): Promise<void> => {
     try {
-      const history = await this.library.load();
-      this.publish({ history: Object.freeze([...history]) });
+      this.publish({ history: await this.history.load() });
     } catch (error) {
       this.notice(
         error instanceof HistoryTooLargeError ? error.message : historyLoadFailedMessage,
@@ -292,29 +302,53 @@ export class DownloadController {
     return resolution;
   }
 
-  /** Downloads one item; true when it was saved. Never rejects. */
-  readonly download = (item: MediaItem): Promise<boolean> =>
-    runDownload(
-      {
-        isMounted: () => !this.disposed,
-        history: () => this.state.get().history,
-        update: (changes) => this.publish(changes),
-        notice: this.notice,
-        trace: this.trace,
-      },
-      {
-        fetch: this.device.fetch,
-        files: this.device.files,
-        directories: this.device.directories,
-        gallery: this.device.gallery,
-        browser: this.device.browser,
-        library: this.library,
-        clock: this.clock,
-        timers: this.timers,
-        signal: this.client.signal,
-      },
-      item,
-    );
+  /**
+   * Downloads one item; true when it was saved. Never rejects. The screen shows the item as the
+   * active one from the run's first report on, so a refused cover leaves the last one shown.
+   */
+  readonly download = async (item: MediaItem): Promise<boolean> => {
+    let started = false;
+    const showProgress = (status: DownloadStatus) => {
+      if (started) {
+        this.publish({ status });
+        return;
+      }
+      started = true;
+      this.publish({ busy: true, activeItem: item, savedPath: null, message: null, status });
+    };
+    try {
+      const saved = await runDownload(item, this.downloadServices(), showProgress);
+      this.publish({
+        busy: false,
+        history: this.history.entries,
+        savedPath: saved.path,
+        message: savedMessage,
+        messageIsError: false,
+      });
+      return true;
+    } catch (error) {
+      this.publish({ busy: false });
+      this.notice(failureMessage(error), true);
+      return false;
+    }
+  };
+
+  /** The services a run uses, read from the device as it is when the run starts. */
+  private downloadServices(): DownloadServices {
+    const { fetch, files, directories, gallery, browser } = this.device;
+    return {
+      fetch,
+      files,
+      directories,
+      gallery,
+      browser,
+      history: this.history,
+      clock: this.clock,
+      timers: this.timers,
+      signal: this.client.signal,
+      trace: this.trace,
+    };
+  }
 
   /**
    * A message of the job (the lookup, the download, the history, a share): the Downloader tab's

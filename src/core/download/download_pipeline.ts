@@ -11,12 +11,11 @@ import {
   httpStatusMessage,
   incompleteMessage,
   invalidMediaMessage,
-  savedMessage,
   sizeLimitMessage,
 } from './download_messages';
 import { DownloadPhase, DownloadStatus } from './download_status';
 import { declaredLength, extensionFor } from './media_response';
-import type { ControllerState, DownloadServices } from './pipeline_ports';
+import type { DownloadServices } from './pipeline_ports';
 import { StallWatchdog } from './stall_watchdog';
 import { TransferClock } from './transfer_clock';
 import { withinTime } from './within_time';
@@ -38,35 +37,19 @@ import {
 import type { FileWriteStream } from '../../host/types';
 
 /**
- * The share received reaches the screen in steps of at least a thousandth, which the progress bar
- * can show; smaller ones would cost every listener a snapshot per chunk and draw nothing new. The
- * first share and the full one are always published.
- */
-const visibleSteps = 1000;
-
-/**
- * One download from the request to the gallery and the history. Resolves true when the media was
- * saved; every failure ends as false with an error notice and a failed status.
+ * One download from the request to the gallery and the history. Reports its status as it goes
+ * (the first report comes at once, before anything is awaited) and resolves with the record the
+ * history keeps. A failure ends with a failed status and rejects with a DownloadFailure whose
+ * message is the sentence the user sees; a cover image is refused before any report.
  */
 export async function runDownload(
-  controller: ControllerState,
-  services: DownloadServices,
   item: MediaItem,
-): Promise<boolean> {
+  services: DownloadServices,
+  onProgress: (status: DownloadStatus) => void,
+): Promise<SavedMedia> {
   // The item's own post decides, not the link field, which may name another post by now.
-  if (item.isCover) {
-    controller.notice(coverImageMessage, true);
-    controller.update({ busy: false, fraction: null });
-    return false;
-  }
-  controller.update({
-    busy: true,
-    activeItem: item,
-    savedPath: null,
-    fraction: null,
-    message: null,
-  });
-  return new DownloadRun(controller, services, item).run();
+  if (item.isCover) throw new DownloadFailure(coverImageMessage);
+  return new DownloadRun(item, services, onProgress).run();
 }
 
 class DownloadRun {
@@ -83,25 +66,23 @@ class DownloadRun {
   private readonly request = new AbortController();
 
   constructor(
-    private readonly controller: ControllerState,
-    private readonly services: DownloadServices,
     private readonly item: MediaItem,
+    private readonly services: DownloadServices,
+    private readonly onProgress: (status: DownloadStatus) => void,
   ) {
     this.transferClock = new TransferClock(services.clock);
   }
 
-  async run(): Promise<boolean> {
+  async run(): Promise<SavedMedia> {
     const closeRequest = () => this.request.abort(this.services.signal.reason);
     if (this.services.signal.aborted) closeRequest();
     else this.services.signal.addEventListener('abort', closeRequest);
     try {
-      await this.transfer();
-      return true;
+      return await this.transfer();
     } catch (error) {
       const message = failureMessage(error);
-      this.controller.notice(message, true);
       this.report(DownloadPhase.failed, message);
-      return false;
+      throw new DownloadFailure(message);
     } finally {
       this.services.signal.removeEventListener('abort', closeRequest);
       await this.cleanUp();
@@ -110,8 +91,8 @@ class DownloadRun {
 
   private report(phase: DownloadPhase, error: string | null = null): void {
     const elapsed = this.transferClock.elapsedMs();
-    this.controller.update({
-      status: new DownloadStatus({
+    this.onProgress(
+      new DownloadStatus({
         phase,
         receivedBytes: this.received,
         totalBytes: this.total,
@@ -119,7 +100,7 @@ class DownloadRun {
         fileName: this.fileName(),
         error,
       }),
-    });
+    );
   }
 
   /** The local copy's name once it has one, which may differ from the temporary file's. */
@@ -128,7 +109,7 @@ class DownloadRun {
     return file === null ? null : lastPathSegment(file);
   }
 
-  private async transfer(): Promise<void> {
+  private async transfer(): Promise<SavedMedia> {
     const { gallery, files, directories, clock } = this.services;
     this.report(DownloadPhase.preparing);
     if (!(await gallery.hasAccess())) {
@@ -140,7 +121,7 @@ class DownloadRun {
     this.unreadBody = response.body;
     const contentType = response.headers.get('content-type');
     const length = declaredLength(response);
-    this.controller.trace(
+    this.services.trace(
       `download HTTP ${response.status} type=${contentType ?? 'missing'} bytes=${length ?? 'unknown'}`,
     );
     if (response.status !== 200) throw new DownloadFailure(httpStatusMessage(response.status));
@@ -193,13 +174,11 @@ class DownloadRun {
       bytes: this.received,
       savedAt: LocalDateTime.fromDate(clock.now()),
     });
-    const history = Object.freeze([entry, ...this.controller.history()]);
-    await this.services.library.save(history);
+    await this.services.history.add(entry);
     this.historySaved = true;
-    this.controller.update({ history: history, savedPath: localCopy });
-    this.controller.notice(savedMessage, false);
-    this.controller.trace('gallery_save success');
+    this.services.trace('gallery_save success');
     this.report(DownloadPhase.complete);
+    return entry;
   }
 
   /** Sends the GET and waits for the response head. */
@@ -245,7 +224,6 @@ class DownloadRun {
     const { clock, timers } = this.services;
     const stream = this.stream;
     if (stream === null) throw new Error('The file stream is not open.');
-    const declared = this.total !== null && this.total >= 1 ? this.total : null;
     const watchdog = new StallWatchdog(clock, timers, bodyChunkTimeoutMs, () => {
       const error = new DownloadTimeoutError(chunkTimeoutMessage);
       // Cancelling settles the read that waits; aborting closes the connection behind it.
@@ -253,8 +231,6 @@ class DownloadRun {
       this.request.abort(error);
       return error;
     });
-    // Received bytes at the last share published; below 0 before the first.
-    let shownBytes = -1;
     try {
       watchdog.readStarting(clock.monotonicMs());
       for (;;) {
@@ -278,18 +254,6 @@ class DownloadRun {
         if (elapsed - this.lastReportAt >= downloadReportIntervalMs) {
           this.report(DownloadPhase.downloading);
           this.lastReportAt = elapsed;
-        }
-        if (declared !== null && shownBytes < declared) {
-          const received = this.received;
-          // In whole bytes, so that a step of exactly a thousandth counts whatever the rounding.
-          if (
-            shownBytes < 0 ||
-            received >= declared ||
-            (received - shownBytes) * visibleSteps >= declared
-          ) {
-            shownBytes = received;
-            this.controller.update({ fraction: Math.min(1, received / declared) });
-          }
         }
         watchdog.readStarting(now);
       }
@@ -316,7 +280,7 @@ class DownloadRun {
    */
   private brokenBody(error: unknown): unknown {
     if (this.request.signal.aborted) return error;
-    this.controller.trace(`download body broke: ${failureMessage(error)}`);
+    this.services.trace(`download body broke: ${failureMessage(error)}`);
     return new DownloadFailure(connectionBrokeMessage);
   }
 
@@ -326,7 +290,7 @@ class DownloadRun {
       try {
         await step();
       } catch (error) {
-        this.controller.trace(`clean-up step failed: ${failureMessage(error)}`);
+        this.services.trace(`clean-up step failed: ${failureMessage(error)}`);
       }
     };
     const body = this.unreadBody;
@@ -350,6 +314,5 @@ class DownloadRun {
     if (!this.historySaved && localCopy !== null) {
       await attempt(() => deleteLocalCopy(this.services, localCopy));
     }
-    if (this.controller.isMounted()) this.controller.update({ busy: false, fraction: null });
   }
 }

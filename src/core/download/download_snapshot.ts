@@ -32,8 +32,6 @@ export interface DownloadSnapshot {
   readonly tab: Tab;
   /** A lookup or a download runs. */
   readonly busy: boolean;
-  /** Share of the declared length received by the running download, when the server declared one. */
-  readonly fraction: number | null;
   readonly status: DownloadStatus | null;
   /** The Downloader tab's notice line: the job's messages and what was raised on that tab. */
   readonly message: string | null;
@@ -51,7 +49,6 @@ export const initialSnapshot: DownloadSnapshot = Object.freeze({
   history: Object.freeze([]) as readonly SavedMedia[],
   tab: 'home',
   busy: false,
-  fraction: null,
   status: null,
   message: null,
   messageIsError: false,

@@ -35,11 +35,8 @@ function wholePercent(share: number): number {
   return Math.floor(share * 100 + 0.5 + 1e-9);
 }
 
-/**
- * The status block's texts and bar. `fraction` is the running download's share, used for the bar
- * when the status itself has no progress.
- */
-export function statusBlock(status: DownloadStatus, fraction: number | null): StatusBlock {
+/** The status block's texts and bar; the bar shows the status's own progress when it has one. */
+export function statusBlock(status: DownloadStatus): StatusBlock {
   const { phase } = status;
   const failed = phase === DownloadPhase.failed;
   const progress = status.progress;
@@ -50,7 +47,6 @@ export function statusBlock(status: DownloadStatus, fraction: number | null): St
   let bar: ProgressBar;
   if (failed) bar = { kind: 'none' };
   else if (progress !== null) bar = { kind: 'determinate', value: progress };
-  else if (fraction !== null) bar = { kind: 'determinate', value: fraction };
   else bar = { kind: 'indeterminate' };
 
   let byteLine: string | null = null;

@@ -6,7 +6,7 @@ import {
   type DownloadControllerOptions,
 } from '../../../src/core/download/download_controller';
 import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
-import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
+import type { HistoryStore } from '../../../src/core/history/download_history';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/media_item';
 import { invalidLinkMessage, type PostLink } from '../../../src/core/links/post_link';

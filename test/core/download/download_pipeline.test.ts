@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import {
   chunkTimeoutMessage,
+  DownloadFailure,
   connectionBrokeMessage,
   emptyFileMessage,
   galleryAccessMessage,
@@ -16,12 +17,16 @@ import {
   savedMessage,
   sizeLimitMessage,
 } from '../../../src/core/download/download_messages';
-import type { HistoryStore } from '../../../src/core/download/pipeline_ports';
-import { DownloadPhase } from '../../../src/core/download/download_status';
+import type { HistoryStore } from '../../../src/core/history/download_history';
+import { DownloadPhase, type DownloadStatus } from '../../../src/core/download/download_status';
+import { runDownload } from '../../../src/core/download/download_pipeline';
+import type { DownloadServices } from '../../../src/core/download/pipeline_ports';
+import type { SavedMedia } from '../../../src/core/history/saved_media';
+import { nodeAppDirectories, nodeFileSystem } from '../../../src/host/files/files.node';
 import { MediaItem } from '../../../src/core/links/media_item';
 import { FolderGallery } from '../../support/folder_gallery';
 import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/app/settings';
-import type { Clock, HttpFetch } from '../../../src/host/types';
+import { systemClock, systemTimers, type Clock, type HttpFetch } from '../../../src/host/types';
 import {
   acceleratedTimers,
   makeRig,
@@ -301,7 +306,7 @@ describe('a download that fails', () => {
     if (received !== undefined) expect(snapshot.status?.receivedBytes).toBe(received);
     if (total !== undefined) expect(snapshot.status?.totalBytes).toBe(total);
     if (trace !== undefined) expect(rig.traces).toContain(trace);
-    expect(snapshot).toMatchObject({ busy: false, fraction: null, savedPath: null });
+    expect(snapshot).toMatchObject({ busy: false, savedPath: null });
     expect(snapshot.activeItem).toBe(item);
     await expectNothingLeftBehind(rig);
     expect(requestsFor(item).length).toBeLessThanOrEqual(1);
@@ -418,7 +423,6 @@ describe('a download that succeeds', () => {
       });
       expect(snapshot).toMatchObject({
         busy: false,
-        fraction: null,
         message: savedMessage,
         messageIsError: false,
         savedPath: join(rig.media, fileName),
@@ -442,10 +446,13 @@ describe('a download that succeeds', () => {
           '[Kelo] gallery_save success',
         ]),
       );
-      // Without a declared length there is no share to show.
-      const fractions = rig.snapshots.map((s) => s.fraction).filter((f) => f !== null);
-      if (declared) expect(fractions.at(-1)).toBe(1);
-      else expect(fractions).toEqual([]);
+      // Without a declared length there is no share to show while the body arrives.
+      const shares = rig.snapshots
+        .map((s) => s.status)
+        .filter((status) => status?.phase === DownloadPhase.downloading)
+        .map((status) => status?.progress ?? null);
+      expect(shares.length).toBeGreaterThan(0);
+      expect(shares.every((share) => (share === null) === !declared)).toBe(true);
     },
   );
 
@@ -543,6 +550,63 @@ describe('downloads under a clock that repeats itself', () => {
   });
 });
 
+describe('the run on its own', () => {
+  /** The run's services over the rig's folders and gallery, with a history that only records. */
+  const servicesFor = (rig: DownloadRig, added: SavedMedia[]): DownloadServices => ({
+    fetch: client.fetch,
+    files: nodeFileSystem,
+    directories: nodeAppDirectories(rig.temporary, rig.documents),
+    gallery: rig.gallery,
+    browser: { cookies: async () => null, thumbnail: async () => null },
+    history: { add: async (entry) => void added.push(entry) },
+    clock: systemClock,
+    timers: systemTimers,
+    signal: new AbortController().signal,
+    trace: () => undefined,
+  });
+
+  test('resolves with the record the history was given, and writes no screen field', async () => {
+    const rig = await rigFor();
+    const published = rig.snapshots.length;
+    const added: SavedMedia[] = [];
+    const statuses: DownloadStatus[] = [];
+    const item = mediaAt(mp4('a clip'));
+
+    const saved = await runDownload(item, servicesFor(rig, added), (status) =>
+      statuses.push(status),
+    );
+
+    expect(added).toEqual([saved]);
+    expect(saved).toMatchObject({ title: 'A reel', video: true, bytes: 6 });
+    expect(await readFile(saved.path, 'utf8')).toBe('a clip');
+    expect(statuses.map((status) => status.phase)).toEqual([
+      DownloadPhase.preparing,
+      DownloadPhase.connecting,
+      DownloadPhase.downloading,
+      DownloadPhase.saving,
+      DownloadPhase.complete,
+    ]);
+    expect(rig.snapshots.length).toBe(published);
+  });
+
+  test('rejects with the sentence the user reads after a failed status, and keeps no record', async () => {
+    const rig = await rigFor();
+    const added: SavedMedia[] = [];
+    const statuses: DownloadStatus[] = [];
+    const item = mediaAt(respond(404, {}));
+
+    const run = runDownload(item, servicesFor(rig, added), (status) => statuses.push(status));
+
+    await expect(run).rejects.toThrow(new DownloadFailure(httpStatusMessage(404)));
+    expect(statuses.at(-1)).toMatchObject({
+      phase: DownloadPhase.failed,
+      error: httpStatusMessage(404),
+    });
+    expect(added).toEqual([]);
+    await expectNothingLeftBehind(rig);
+  });
+});
+
 describe('reports and progress', () => {
   /** A response whose chunks arrive as the test clock advances `stepMs` per chunk. */
   function pacedFetch(chunks: number, chunkBytes: number, clock: { now: number }, stepMs: number) {
@@ -599,56 +663,42 @@ describe('reports and progress', () => {
     });
   });
 
-  test('a chunk that moves the share received updates it, and only it', async () => {
+  test('the share on the bar moves with the status reports, and a report changes the status alone', async () => {
     const time = { now: 0 };
     const clock: Clock = { monotonicMs: () => time.now, now: () => new Date() };
-    const rig = await rigFor({ fetch: pacedFetch(10, 100, time, 1), clock });
+    const rig = await rigFor({ fetch: pacedFetch(10, 100, time, 100), clock });
     const item = pacedItem('clip');
     await rig.controller.download(item);
 
-    const fractionSteps = rig.snapshots.filter(
-      (snapshot, index) => index > 0 && snapshot.fraction !== rig.snapshots[index - 1]!.fraction,
+    const downloading = rig.snapshots.filter(
+      (snapshot) => snapshot.status?.phase === DownloadPhase.downloading,
     );
-    expect(fractionSteps.map((snapshot) => snapshot.fraction)).toEqual([
-      0.1,
-      0.2,
-      0.3,
-      0.4,
-      0.5,
-      0.6,
-      0.7,
-      0.8,
-      0.9,
-      1,
-      null,
+    expect(downloading.map((snapshot) => snapshot.status?.progress)).toEqual([
+      0, 0.2, 0.4, 0.6, 0.8, 1,
     ]);
-    for (const [index, snapshot] of rig.snapshots.entries()) {
-      const previous = rig.snapshots[index - 1];
-      if (!previous || snapshot.fraction === previous.fraction || snapshot.fraction === null)
-        continue;
-      const { fraction: _a, ...rest } = snapshot;
-      const { fraction: _b, ...before } = previous;
+    for (const snapshot of downloading.slice(1)) {
+      const previous = rig.snapshots[rig.snapshots.indexOf(snapshot) - 1]!;
+      const { status: _a, ...rest } = snapshot;
+      const { status: _b, ...before } = previous;
       for (const key of Object.keys(rest) as (keyof typeof rest)[]) {
         expect(rest[key]).toBe(before[key]);
       }
     }
   });
 
-  test('the share reaches the listeners in steps of a thousandth at least, and in full at the end', async () => {
-    // 2 000 chunks of one byte: each moves the share by half a thousandth.
+  test('chunks between reports reach no listener, and the share is whole at the end', async () => {
+    // 2 000 chunks of one byte in no time at all: no report falls due while they arrive.
     const time = { now: 0 };
     const clock: Clock = { monotonicMs: () => time.now, now: () => new Date() };
     const rig = await rigFor({ fetch: pacedFetch(2000, 1, time, 0), clock });
     const item = pacedItem('clip');
     expect(await rig.controller.download(item)).toBe(true);
 
-    const fractions = rig.snapshots
-      .map((snapshot) => snapshot.fraction)
-      .filter((fraction, index, all) => fraction !== null && fraction !== all[index - 1]);
-    const everySecondByte = Array.from({ length: 1000 }, (_, step) => (2 * step + 1) / 2000);
-    expect(fractions).toEqual([...everySecondByte, 1]);
-    // Every publish is one of those steps or one of the run's own few changes.
-    expect(rig.snapshots.length).toBeLessThan(1020);
+    const saving = rig.snapshots.find((s) => s.status?.phase === DownloadPhase.saving)?.status;
+    expect(saving).toMatchObject({ receivedBytes: 2000, totalBytes: 2000 });
+    expect(saving?.progress).toBe(1);
+    // The run's own few changes: its phases and the end.
+    expect(rig.snapshots.length).toBeLessThan(12);
   });
 });
 
@@ -683,7 +733,7 @@ describe('the wait for the next chunk', () => {
     const sendAt = async (ms: number, sent: number) => {
       await time.advanceTo(ms);
       body.send(1000);
-      await until(() => (snapshot().fraction ?? 0) * (chunks + 1) * 1000 >= sent * 1000);
+      await until(() => rig.bytesWritten() >= sent * 1000);
     };
     return { time, body, rig, run, snapshot, sendAt };
   }
@@ -762,18 +812,12 @@ describe('the wait for the response head', () => {
 describe('a download when the screen goes away', () => {
   test('while the body arrives, the transfer breaks and the screen is left alone', async () => {
     const rig = await rigFor();
-    let firstChunk: () => void = () => undefined;
-    const bodyStarted = new Promise<void>((resolve) => (firstChunk = resolve));
     const item = mediaAt((_request: IncomingMessage, response: ServerResponse) => {
       response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': '1000000' });
       response.write(Buffer.alloc(1000));
     });
-    const unsubscribe = rig.controller.subscribe(() => {
-      if (rig.controller.getSnapshot().fraction !== null) firstChunk();
-    });
     const run = rig.controller.download(item);
-    await bodyStarted;
-    unsubscribe();
+    await until(() => rig.bytesWritten() > 0);
     const last = rig.controller.getSnapshot();
     rig.controller.dispose();
 

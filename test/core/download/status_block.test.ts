@@ -34,7 +34,6 @@ describe('the status block of the Downloader tab', () => {
     {
       case: 'a lookup',
       given: resolvingStatus,
-      fraction: null,
       shows: {
         title: 'Finding downloadable media',
         percentage: null,
@@ -47,7 +46,6 @@ describe('the status block of the Downloader tab', () => {
     {
       case: 'gallery access',
       given: status(DownloadPhase.preparing, 0, null),
-      fraction: null,
       shows: {
         title: 'Preparing gallery access',
         percentage: null,
@@ -60,7 +58,6 @@ describe('the status block of the Downloader tab', () => {
     {
       case: 'the request',
       given: status(DownloadPhase.connecting, 0, null),
-      fraction: null,
       shows: {
         title: 'Connecting to media',
         percentage: null,
@@ -76,7 +73,6 @@ describe('the status block of the Downloader tab', () => {
         bytesPerSecond: 2.5 * 1024 * 1024,
         fileName: file,
       }),
-      fraction: 0.9,
       shows: {
         title: 'Downloading',
         percentage: '0%',
@@ -92,7 +88,6 @@ describe('the status block of the Downloader tab', () => {
         bytesPerSecond: 512.5,
         fileName: file,
       }),
-      fraction: null,
       shows: {
         title: 'Downloading',
         percentage: null,
@@ -103,14 +98,13 @@ describe('the status block of the Downloader tab', () => {
       },
     },
     {
-      case: 'a download whose status has no progress but the share is known',
+      case: 'a download of a declared length of 0 bytes, which gives no share',
       given: status(DownloadPhase.downloading, 100, 0, { bytesPerSecond: 10 }),
-      fraction: 0.25,
       shows: {
         title: 'Downloading',
         percentage: null,
         announcement: 'Downloading',
-        bar: { kind: 'determinate', value: 0.25 },
+        bar: { kind: 'indeterminate' },
         byteLine: '100 B / 0 B | 10 B/s',
         fileName: null,
       },
@@ -118,7 +112,6 @@ describe('the status block of the Downloader tab', () => {
     {
       case: 'saving',
       given: status(DownloadPhase.saving, 2048, 2048, { bytesPerSecond: 99, fileName: file }),
-      fraction: null,
       shows: {
         title: 'Saving to gallery',
         percentage: '100%',
@@ -131,7 +124,6 @@ describe('the status block of the Downloader tab', () => {
     {
       case: 'a saved file of unknown length',
       given: status(DownloadPhase.complete, 700, null, { bytesPerSecond: 99, fileName: file }),
-      fraction: null,
       shows: {
         title: 'Saved to gallery',
         percentage: '100%',
@@ -144,7 +136,6 @@ describe('the status block of the Downloader tab', () => {
     {
       case: 'a failed lookup',
       given: failedLookupStatus('Could not find downloadable media.'),
-      fraction: null,
       shows: {
         title: 'No media found',
         percentage: null,
@@ -157,7 +148,6 @@ describe('the status block of the Downloader tab', () => {
     {
       case: 'a download that failed before its first byte',
       given: status(DownloadPhase.failed, 0, null, { error: 'No access.' }),
-      fraction: null,
       shows: {
         title: 'Download failed',
         percentage: null,
@@ -170,7 +160,6 @@ describe('the status block of the Downloader tab', () => {
     {
       case: 'a download that failed half way',
       given: status(DownloadPhase.failed, 1024, 2048, { fileName: file, error: 'Broken.' }),
-      fraction: 0.5,
       shows: {
         title: 'Download failed',
         percentage: null,
@@ -180,8 +169,8 @@ describe('the status block of the Downloader tab', () => {
         fileName: file,
       },
     },
-  ])('$case', ({ given, fraction, shows }) => {
-    expect(statusBlock(given, fraction)).toEqual(shows);
+  ])('$case', ({ given, shows }) => {
+    expect(statusBlock(given)).toEqual(shows);
   });
 
   test.each([
@@ -192,7 +181,7 @@ describe('the status block of the Downloader tab', () => {
     [2, 3, '67%'],
     [5, 4, '100%'],
   ])('%i of %i bytes shows %s', (received, total, percentage) => {
-    expect(statusBlock(status(DownloadPhase.downloading, received, total), null).percentage).toBe(
+    expect(statusBlock(status(DownloadPhase.downloading, received, total)).percentage).toBe(
       percentage,
     );
   });
