@@ -6,8 +6,10 @@ import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
+import { unreadablePagesLookup } from '../core/lookup/unreadable_pages_lookup';
 import { device as phoneDevice } from '../host/device';
 import { shareIntake as phoneShareIntake } from '../host/share_intake/share_intake';
+import { webViewRunsPageScripts } from '../host/web_view/web_view';
 import type { Device, ShareIntake } from '../host/types';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
 import { pagePresenter } from './pushed_pages';
@@ -31,6 +33,11 @@ const phoneServices: DownloadPageServices = {
   shareIntake: phoneShareIntake,
 };
 
+const noHiddenEmbeds: MainScreenProps['lookup'] = {
+  getPending: () => null,
+  subscribe: () => () => undefined,
+};
+
 interface Screen extends MainScreenProps {
   frames: FrameStore<DownloadSnapshot>;
 }
@@ -39,11 +46,12 @@ interface Screen extends MainScreenProps {
 export function DownloadPage({ services }: { services?: Partial<DownloadPageServices> }) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
-    const lookup = new HiddenEmbedLookup();
+    // Where a web view cannot run our scripts in the post's page, no hidden embed is ever hosted.
+    const embeds = webViewRunsPageScripts ? new HiddenEmbedLookup() : null;
     const controller = new DownloadController({
       device: given.device,
       presenter: given.presenter,
-      lookup,
+      lookup: embeds ?? unreadablePagesLookup,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
       shareIntake: given.shareIntake,
@@ -51,7 +59,7 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
     return {
       controller,
       frames: new FrameStore(controller, given.frames),
-      lookup,
+      lookup: embeds ?? noHiddenEmbeds,
       openGallery: () => void controller.openGallery(),
       thumbnail: new VideoThumbnails(given.device).thumbnail,
       openAd: controller.openAd,

@@ -6,7 +6,6 @@ import {
   type WebViewHandle,
   type WebViewMessageEvent,
   type WebViewNavigation,
-  webViewRunsPageScripts,
 } from '../host/web_view/web_view';
 import type { PendingLookup } from '../core/lookup/hidden_embed_lookup';
 import type { EmbedWebView, MediaDetector } from '../core/lookup/media_detector';
@@ -39,10 +38,7 @@ export const HiddenEmbed = memo(function HiddenEmbed({ lookup }: HiddenEmbedProp
     const scripts = new ScriptResultBridge((code) => webView.current?.injectJavaScript(code));
     const port: EmbedWebView = {
       // The web view is created with playback not waiting for a gesture (see the prop below).
-      // Where page scripts cannot run (the browser preview) the lookup fails at its start.
-      setMediaPlaybackRequiresUserAction: async () => {
-        if (!webViewRunsPageScripts) throw new Error('This web view cannot run page scripts.');
-      },
+      setMediaPlaybackRequiresUserAction: async () => undefined,
       loadUrl: async (url) => setPage({ uri: url }),
       currentUrl: async () => currentUrl.current,
       runScript: async (script) => scripts.runScript(script),

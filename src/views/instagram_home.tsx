@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { Button, FAB, Text } from 'react-native-paper';
 
 import { WebView, type WebViewHandle, type WebViewNavigation } from '../host/web_view/web_view';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
@@ -8,8 +8,10 @@ import { postOfPage, type PostLink } from '../core/links/post_link';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import { serviceHome } from '../app/settings';
+import { screenBackground } from '../app/theme';
 import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
 import { useSnapshotField } from './snapshot_hooks';
+import { minimumTouchTarget } from './touch_target';
 
 const signInPage = { uri: `${serviceHome}accounts/login/` };
 
@@ -69,18 +71,31 @@ const HomeBrowser = memo(function HomeBrowser({
     (navigation: WebViewNavigation) => onPageChanged(navigation.url),
     [onPageChanged],
   );
+  // The main frame did not load: our own panel says so over whatever the web view shows, until a
+  // page loads (a retry, or a web view renewed on the sign-in page).
+  const [unreachable, setUnreachable] = useState(false);
+  const loadFailed = useCallback((event: { preventDefault(): void }) => {
+    keepLibraryErrorPanelAway(event);
+    setUnreachable(true);
+  }, []);
+  const pageLoaded = useCallback(() => setUnreachable(false), []);
+  const tryAgain = useCallback(() => webView.current?.reload(), []);
   return (
-    <WebView
-      key={generation}
-      ref={webView}
-      style={styles.fill}
-      source={signInPage}
-      {...serviceBrowserProps}
-      onLoadStart={leaveRefusedPage}
-      onNavigationStateChange={navigationChanged}
-      onError={showOwnErrorPage}
-      onRenderProcessGone={renewWebView}
-    />
+    <View style={styles.fill}>
+      <WebView
+        key={generation}
+        ref={webView}
+        style={styles.fill}
+        source={signInPage}
+        {...serviceBrowserProps}
+        onLoadStart={leaveRefusedPage}
+        onNavigationStateChange={navigationChanged}
+        onLoad={pageLoaded}
+        onError={loadFailed}
+        onRenderProcessGone={renewWebView}
+      />
+      {unreachable && <UnreachablePanel onTryAgain={tryAgain} />}
+    </View>
   );
 });
 
@@ -107,14 +122,37 @@ function SavePostButton({
 }
 
 /**
- * A page that fails to load shows the web view's own error page. Left alone, the library would lay
- * its own white error panel over the view, and on Android lift it only when the sign-in page
- * itself finishes loading again, which in a browser without controls is never.
+ * Left alone, the library would lay its own white error panel over the view, and on Android lift
+ * it only when the sign-in page itself finishes loading again; ours goes with any page that loads.
  */
-const showOwnErrorPage = (event: { preventDefault(): void }) => event.preventDefault();
+const keepLibraryErrorPanelAway = (event: { preventDefault(): void }) => event.preventDefault();
+
+export const unreachableMessage = 'Instagram could not be reached. Check your connection.';
+
+/** Over the web view when its page did not load; "Try again" loads it again. */
+function UnreachablePanel({ onTryAgain }: { onTryAgain: () => void }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.panel]}>
+      <Text variant="bodyLarge" style={styles.panelText}>
+        {unreachableMessage}
+      </Text>
+      <Button mode="contained" icon="refresh" onPress={onTryAgain} contentStyle={styles.retry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  panel: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: screenBackground,
+  },
+  panelText: { textAlign: 'center', marginBottom: 16 },
+  retry: { minHeight: minimumTouchTarget },
   // Bottom end of the tab's body, which already ends above the navigation bar.
   saveButton: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -18,12 +18,16 @@ import {
   type ShouldStartLoadRequest,
   type WebViewHandle,
   type WebViewNavigation,
+  webViewReportsLoadFailures,
 } from '../host/web_view/web_view';
 import { allowsAdNavigation } from '../core/links/navigation_rules';
 import { adLink } from '../app/settings';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
 import { everyOrigin, noPopupWindows, stoppedRefusedPage } from './web_view_gate';
 import { minimumTouchTarget } from './touch_target';
+
+/** How long the browser preview's frame may take before its ad counts as one that could not load. */
+export const unreportedLoadLimitMs = 15_000;
 
 export interface SmartlinkAdProps {
   /** The strip above a tab (header, 7-second refresh, short failure text) or the full-screen form. */
@@ -38,7 +42,14 @@ const adSource = { uri: adLink };
 
 export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
   const navigation = useContext(NavigationContext);
-  const [state] = useState(() => new SmartlinkAdState({ banner, active }));
+  const [state] = useState(
+    () =>
+      new SmartlinkAdState({
+        banner,
+        active,
+        loadLimitMs: webViewReportsLoadFailures ? undefined : unreportedLoadLimitMs,
+      }),
+  );
   useEffect(() => {
     state.setTopmostSource(() => navigation?.isFocused());
   }, [state, navigation]);

@@ -93,7 +93,8 @@ jest.mock('../../src/host/web_view/web_view', () => {
     // The handler rides on the stand-in's props, where a test reports pages to Home.
     return React.createElement(View, { testID: 'webview', onNavigationStateChange } as object);
   }
-  return { WebView };
+  // The phone's web view, which runs the lookup's scripts in the post's page.
+  return { WebView, webViewRunsPageScripts: true };
 });
 
 jest.mock('../../src/views/media_preview', () => {

@@ -1,6 +1,8 @@
 // The sentences users read, held here word for word: the other tests compare with the constants,
 // so only this table notices a changed word, whoever changed it.
 import {
+  clipboardEmptyMessage,
+  clipboardUnreadableMessage,
   galleryOpenFailedMessage,
   historyLoadFailedMessage,
   missingCopyMessage,
@@ -27,6 +29,7 @@ import {
   noMediaMessage,
   startFailedMessage,
 } from '../../src/core/lookup/media_detector';
+import { unreadablePagesMessage } from '../../src/core/lookup/unreadable_pages_lookup';
 import { playFailedMessage } from '../../src/core/player/video_session';
 
 describe('the sentences users read', () => {
@@ -45,6 +48,12 @@ describe('the sentences users read', () => {
     ],
     [historyLoadFailedMessage, 'Could not load saved download details.'],
     [galleryOpenFailedMessage, 'Could not open gallery.'],
+    [clipboardUnreadableMessage, 'Could not read the clipboard.'],
+    [clipboardEmptyMessage, 'The clipboard holds no text.'],
+    [
+      unreadablePagesMessage,
+      "The browser preview cannot read Instagram's pages. Try the lookup on a phone.",
+    ],
     [missingCopyMessage, 'The local copy is missing. Download this media again.'],
     [
       coverImageMessage,

@@ -251,8 +251,8 @@ async function closeAdPage(page: Page, screenshot?: string): Promise<void> {
 }
 
 /**
- * A lookup in the browser, started by Enter in the link field: the frame cannot be scripted, so
- * after the ad page the app must say it could not start, in its own words, instead of crashing or
+ * A lookup in the browser, started by Enter in the link field: no frame of the service can be
+ * read, so after the ad page the app must say so at once, in its own words, instead of crashing or
  * waiting out the deadline.
  */
 async function tryLookup(page: Page): Promise<string> {
@@ -270,7 +270,12 @@ async function tryLookup(page: Page): Promise<string> {
   await closeAdPage(page);
   const kept = await field.inputValue();
   if (kept !== link) throw new Error(`Enter changed the link field to ${JSON.stringify(kept)}`);
-  await waitForText(page, 'Could not start media detection. Try again.');
+  // At once: no page is loaded for a lookup that cannot read it.
+  await waitForText(
+    page,
+    "The browser preview cannot read Instagram's pages. Try the lookup on a phone.",
+    3_000,
+  );
   await waitForText(page, 'No media found');
   const path = join(screenshotDir, 'lookup.png');
   await page.screenshot({ path });

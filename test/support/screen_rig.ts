@@ -1,7 +1,7 @@
 /* The main screen's outside world for view tests: real files in a temporary folder, a folder
    gallery, a clipboard, a fetch given by the test, pages that stay open until the test closes
    them, and animation frames that are drawn only when the test says so. */
-import { act } from '@testing-library/react-native';
+import { act, cleanup } from '@testing-library/react-native';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -219,6 +219,11 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
       log: (line) => logs.push(line),
       frames,
     },
-    cleanUp: () => rm(root, { recursive: true, force: true }),
+    // The screen goes first, with its timers: a list's or a field's timer left to fire while the
+    // files are removed would update a screen that no test is watching.
+    cleanUp: async () => {
+      await cleanup();
+      await rm(root, { recursive: true, force: true });
+    },
   };
 }

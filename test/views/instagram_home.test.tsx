@@ -41,6 +41,7 @@ const webViewProps = () =>
     onLoadStart?: (event: { nativeEvent: { url: string; canGoBack: boolean } }) => void;
     onNavigationStateChange?: (navigation: { url: string; canGoBack: boolean }) => void;
     onError?: (event: { preventDefault(): void }) => void;
+    onLoad?: () => void;
   };
 
 test('opens the sign-in page with the browser user agent and JavaScript on', async () => {
@@ -67,11 +68,20 @@ test('a web view whose page renderer the system ended is replaced by a new one o
   expect(webViewProps().source).toEqual({ uri: `${serviceHome}accounts/login/` });
 });
 
-test("a page that fails to load is left to the web view's own error page", async () => {
+test('a page that does not load shows our panel over the web view until a page loads; Try again reloads', async () => {
   await render(homeView());
+  const panel = 'Instagram could not be reached. Check your connection.';
+  expect(screen.queryByText(panel)).toBeNull();
   const preventDefault = jest.fn();
   await act(async () => webViewProps().onError?.({ preventDefault }));
+  // The library's own white panel stays away; ours is there instead.
   expect(preventDefault).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(panel)).toBeTruthy();
+  await fireEvent.press(screen.getByText('Try again'));
+  expect(webViewCalls).toEqual([{ method: 'reload' }]);
+  expect(screen.getByText(panel)).toBeTruthy();
+  await act(async () => webViewProps().onLoad?.());
+  expect(screen.queryByText(panel)).toBeNull();
 });
 
 describe('a page the library let in although the rule refuses it', () => {

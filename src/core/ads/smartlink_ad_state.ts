@@ -24,6 +24,11 @@ export interface SmartlinkAdOptions {
    */
   readonly isTopmost?: () => boolean | undefined;
   readonly timers?: Timers;
+  /**
+   * Where the web view cannot report a failed load (the browser preview's frame), a load that has
+   * not finished after this long counts as failed; refreshes meanwhile do not restart the count.
+   */
+  readonly loadLimitMs?: number;
 }
 
 const startSnapshot: SmartlinkAdSnapshot = {
@@ -43,12 +48,16 @@ export class SmartlinkAdState {
   private foreground = true;
   private refreshTimer: unknown = undefined;
   private mounted = false;
+  private readonly loadLimitMs: number | null;
+  /** Runs while a load is on its way, where the limit applies. */
+  private loadLimitTimer: unknown = undefined;
 
   constructor(options: SmartlinkAdOptions) {
     this.banner = options.banner;
     this.active = options.active;
     this.isTopmost = options.isTopmost ?? (() => undefined);
     this.timers = options.timers ?? systemTimers;
+    this.loadLimitMs = options.loadLimitMs ?? null;
   }
 
   get snapshot(): SmartlinkAdSnapshot {
@@ -75,6 +84,7 @@ export class SmartlinkAdState {
     this.mounted = false;
     if (this.refreshTimer !== undefined) this.timers.clearInterval(this.refreshTimer);
     this.refreshTimer = undefined;
+    this.loadEnded();
   }
 
   /** The parent built the view anew; an inactive view keeps the page it has. */
@@ -96,22 +106,40 @@ export class SmartlinkAdState {
   /** The web view reports progress from 0 to 100. */
   progressChanged(progress: number): void {
     if (!this.mounted) return;
-    this.publish({ progress: Math.max(0, Math.min(100, Math.round(progress))) });
+    const clamped = Math.max(0, Math.min(100, Math.round(progress)));
+    if (clamped === 100) this.loadEnded();
+    this.publish({ progress: clamped });
   }
 
   /** The main frame of the current load failed; the bar goes so only the failure text shows. */
   mainFrameFailed(): void {
     if (!this.mounted) return;
+    this.loadEnded();
     this.publish({ failed: true, progress: 100 });
   }
 
   private loadAd(): void {
+    this.loadStarted();
     this.publish({ requested: true });
+  }
+
+  private loadStarted(): void {
+    if (this.loadLimitMs === null || this.loadLimitTimer !== undefined) return;
+    this.loadLimitTimer = this.timers.setTimeout(() => {
+      this.loadLimitTimer = undefined;
+      this.mainFrameFailed();
+    }, this.loadLimitMs);
+  }
+
+  private loadEnded(): void {
+    if (this.loadLimitTimer !== undefined) this.timers.clearTimeout(this.loadLimitTimer);
+    this.loadLimitTimer = undefined;
   }
 
   private tick(): void {
     if (!this.mounted || !this.active || !this.foreground) return;
     if (this.isTopmost() !== true) return;
+    this.loadStarted();
     this.publish({
       failed: false,
       progress: 0,

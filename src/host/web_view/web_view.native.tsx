@@ -13,3 +13,6 @@ export type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 /** Scripts injected into the page run and can answer; the hidden lookup depends on it. */
 export const webViewRunsPageScripts = true;
+
+/** The main frame's load errors arrive as onError. */
+export const webViewReportsLoadFailures = true;

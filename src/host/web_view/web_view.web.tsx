@@ -27,6 +27,12 @@ export type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 /** A frame of another origin cannot be scripted, so a lookup cannot read the post's page. */
 export const webViewRunsPageScripts = false;
 
+/**
+ * A frame fires its load event for the engine's own error page too, and tells its parent nothing
+ * else about a page of another origin: a failed load is never reported.
+ */
+export const webViewReportsLoadFailures = false;
+
 /** The ref methods of react-native-webview's WebView that views may call. */
 export interface WebViewHandle {
   goBack(): void;

@@ -136,3 +136,45 @@ describe('web view reports', () => {
     expect(state.snapshot.failed).toBe(false);
   });
 });
+
+describe('where the web view cannot report a failed load', () => {
+  test.each([
+    ['the full-screen page', false],
+    ['a strip, whose refreshes do not restart the count', true],
+  ])('%s fails once its load has not finished within the limit', (_case, banner) => {
+    const state = adState({ banner, loadLimitMs: 15_000 });
+    jest.advanceTimersByTime(14_999);
+    expect(state.snapshot.failed).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(state.snapshot).toMatchObject({ failed: true, progress: 100 });
+  });
+
+  test('a load that finishes in time, or a view without a limit, never fails by the clock', () => {
+    const loaded = adState({ banner: false, loadLimitMs: 15_000 });
+    jest.advanceTimersByTime(14_000);
+    loaded.progressChanged(100);
+    const unlimited = adState({ banner: false });
+    jest.advanceTimersByTime(60_000);
+    expect([loaded.snapshot.failed, unlimited.snapshot.failed]).toEqual([false, false]);
+  });
+
+  test('a strip that failed by the clock tries again at its next tick, with a new count', () => {
+    const state = adState({ loadLimitMs: 15_000 });
+    jest.advanceTimersByTime(15_000);
+    expect(state.snapshot.failed).toBe(true);
+    jest.advanceTimersByTime(6_000);
+    expect(state.snapshot).toMatchObject({ failed: false, progress: 0 });
+    jest.advanceTimersByTime(14_999);
+    expect(state.snapshot.failed).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(state.snapshot.failed).toBe(true);
+  });
+
+  test('a removed view is not failed later', () => {
+    const state = adState({ banner: false, loadLimitMs: 15_000 });
+    state.dispose();
+    jest.advanceTimersByTime(15_000);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(state.snapshot.failed).toBe(false);
+  });
+});
