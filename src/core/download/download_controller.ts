@@ -119,6 +119,7 @@ export class DownloadController {
         new DownloadLibrary({
           directories: options.device.directories,
           files: options.device.files,
+          trace: (line) => this.trace(line),
         }),
     );
     this.clock = options.clock ?? systemClock;

@@ -64,9 +64,10 @@ async function sweep(
   }
   if (!copies) return;
   const media = `${documents}/media`;
-  const named = new Set(entries.map((entry) => entry.path));
+  // By name, not by path: an entry that names the folder by another path (a link to it, as
+  // Android's /data/data is to /data/user/0) still keeps its copy.
+  const named = new Set(entries.map((entry) => entry.filename));
   for (const name of await files.list(media)) {
-    const path = `${media}/${name}`;
-    if (!named.has(path)) await remove(path, (copy) => deleteLocalCopy(ports, copy));
+    if (!named.has(name)) await remove(`${media}/${name}`, (copy) => deleteLocalCopy(ports, copy));
   }
 }
