@@ -1,21 +1,24 @@
 #!/usr/bin/env bash
-# Prints the folder of a Node new enough for this app (React Native's tools need 22.13 or later):
-# the machine's own Node when it is, otherwise Node 22 from the npm registry, installed once into
-# a cache folder outside the checkout. Put it first on PATH for the rest of a shell or script:
+# Prints the folder of a Node this app's tools run on (React Native 0.88 takes Node 22.13 or a
+# later 22, 24.3 or a later 24, or 26 and later): the machine's own Node when it is one, otherwise
+# Node 22 from the npm registry, installed once into a cache folder outside the checkout. Put it
+# first on PATH for the rest of a shell or script:
 #   export PATH="$(scripts/node_path.sh):$PATH"
 # KELO_NODE_CACHE moves the cache (default: ~/.cache/kelo-node).
 set -euo pipefail
 pinned=22.24.0
-minimum_major=22
-minimum_minor=13
 
-if current="$(node -p 'process.versions.node' 2>/dev/null)"; then
-  IFS=. read -r major minor _ <<<"$current"
-  if [ "$major" -gt "$minimum_major" ] ||
-    { [ "$major" -eq "$minimum_major" ] && [ "$minor" -ge "$minimum_minor" ]; }; then
-    dirname "$(command -v node)"
-    exit 0
-  fi
+supported() {
+  local major minor
+  IFS=. read -r major minor _ <<<"$1"
+  { [ "$major" -eq 22 ] && [ "$minor" -ge 13 ]; } ||
+    { [ "$major" -eq 24 ] && [ "$minor" -ge 3 ]; } ||
+    [ "$major" -ge 26 ]
+}
+
+if current="$(node -p 'process.versions.node' 2>/dev/null)" && supported "$current"; then
+  dirname "$(command -v node)"
+  exit 0
 fi
 
 case "$(uname -s)-$(uname -m)" in
