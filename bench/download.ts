@@ -35,6 +35,7 @@ import { MediaItem } from '../src/core/links/media_item';
 import { reelPost } from '../test/support/posts';
 import { nodeAppDirectories, nodeFileSystem } from '../src/host/files/files.node';
 import { FolderGallery } from '../test/support/folder_gallery';
+import { idleCapabilities } from '../test/support/idle_capabilities';
 import { startMediaServer, writeGeneratedBody } from '../test/support/media_server';
 import type { HttpFetch } from '../src/host/types';
 import type { MediaLookup } from '../src/core/lookup/media_lookup';
@@ -169,6 +170,7 @@ async function main() {
         browser: { cookies: async () => 'sessionid=bench', thumbnail: async () => null },
         clipboard: { readText: async () => null },
         fetch: client.fetch,
+        ...idleCapabilities,
       },
       presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
       lookup: downloadsOnly,
@@ -376,6 +378,7 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
       browser: { cookies: async () => 'sessionid=bench', thumbnail: async () => null },
       clipboard: { readText: async () => null },
       fetch: chunkedFetch,
+      ...idleCapabilities,
     },
     presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
     lookup: downloadsOnly,

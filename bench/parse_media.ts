@@ -1,133 +1,169 @@
 /**
- * parseMedia on the real captured post pages and embed pages, against the least any parser of
- * such a page must do: one regex pass that pulls out the script bodies, JSON.parse of the JSON
- * ones, and on an embed page the two JSON.parse calls that decode its post data (the string
- * literal, then the JSON text it holds). Both run interleaved in the same process, so the ratio does not depend on the machine's
- * speed. The run repeats itself under `--jitless`, a stand-in for the phone's interpreter.
+ * parseMedia on the captured post and embed pages and on multi-item posts made from the reel
+ * capture, against the fair floor (bench/support/fair_floor.ts), on three engines: V8 with its
+ * JIT, V8 with `--jitless`, and a Hermes VM running a release-style bundle (bench/support/hermes_vm.ts).
+ * Each engine has the phone's globals (bench/support/phone_globals.ts) and times both side by
+ * side in one process, so a ratio does not depend on the machine's speed or load.
  */
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseMedia } from '../src/core/lookup/page_media_parser';
-import { photoPost } from '../test/support/posts';
+import { runOnHermes } from './support/hermes_vm';
+import { multiItemPost } from './support/multi_item_posts';
+import { measurePages, type PageFigure, type PageToRead } from './support/parse_media_rounds';
+import { standIns } from './support/phone_globals';
 
 const fixtures = join(__dirname, '..', '..', 'shared', 'fixtures');
-const jitless = process.execArgv.includes('--jitless');
-const warmUpRounds = 30;
-const measuredRounds = 100;
-const goal = jitless ? 6 : 1.5;
+const resultMark = '@@figures ';
+/** Makes this file a Node engine's run over the pages in the JSON file named after it. */
+const engineRun = '--engine-run';
 
-const scriptPattern = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
-const jsonType = /\btype\s*=\s*["']?application\/json\b/i;
-
-const postDataStart = '"contextJSON":"';
-
-function decodePostData(body: string): number {
-  const at = body.indexOf(postDataStart);
-  if (at < 0) return 0;
-  const open = at + postDataStart.length - 1;
-  let close = body.indexOf('"', open + 1);
-  while (close > 0 && body[close - 1] === '\\') close = body.indexOf('"', close + 1);
-  try {
-    JSON.parse(JSON.parse(body.slice(open, close + 1)) as string);
-    return 1;
-  } catch {
-    return 0;
-  }
+if (process.argv[2] === engineRun) {
+  const pagesToRead = JSON.parse(readFileSync(process.argv[3]!, 'utf8')) as PageToRead[];
+  const figures = measurePages(pagesToRead, {
+    now: () => performance.now(),
+    batchMs: 40,
+    samples: 7,
+  });
+  console.log(`${resultMark}${JSON.stringify({ figures, standIns })}`);
+  process.exit(0);
 }
 
-function regexAndJsonParse(html: string): number {
-  let decoded = 0;
-  for (const match of html.matchAll(scriptPattern)) {
-    const body = match[2] ?? '';
-    if (!jsonType.test(match[1] ?? '')) {
-      decoded += decodePostData(body);
-      continue;
-    }
-    try {
-      JSON.parse(body.trim());
-      decoded += 1;
-    } catch {
-      // a malformed body costs the same attempt in the parser
-    }
-  }
-  return decoded;
+interface Engine {
+  readonly name: string;
+  readonly goal: number;
+  measure(pagesFile: string, pages: readonly PageToRead[]): EngineRun;
 }
 
-function timeOnce(run: () => unknown): number {
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+interface EngineRun {
+  readonly figures: PageFigure[];
+  readonly standIns: string[];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+function resultOf(output: string): EngineRun {
+  const line = output.split('\n').find((text) => text.startsWith(resultMark));
+  if (line === undefined) throw new Error(`The engine printed no figures:\n${output}`);
+  return JSON.parse(line.slice(resultMark.length)) as EngineRun;
 }
+
+const nodeEngine = (name: string, flags: string[], goal: number): Engine => ({
+  name,
+  goal,
+  measure(pagesFile) {
+    const run = spawnSync(
+      process.execPath,
+      [...flags, '--import', 'tsx', __filename, engineRun, pagesFile],
+      { encoding: 'utf8', maxBuffer: 64 << 20 },
+    );
+    if (run.status !== 0) throw new Error(`${name} failed:\n${run.stdout}\n${run.stderr}`);
+    return resultOf(run.stdout);
+  },
+});
+
+const hermesEngine: Engine = {
+  name: 'Hermes 0.12',
+  goal: 1.5,
+  measure(_pagesFile, pages) {
+    const source = `
+      import { standIns } from './support/phone_globals';
+      import { measurePages } from './support/parse_media_rounds';
+      declare const benchPages: Parameters<typeof measurePages>[0];
+      const figures = measurePages(benchPages, { now: Date.now, batchMs: 60, samples: 7 });
+      console.log(${JSON.stringify(resultMark)} + JSON.stringify({ figures, standIns }));
+    `;
+    return resultOf(runOnHermes(source, __dirname, `var benchPages = ${JSON.stringify(pages)};`));
+  },
+};
+
+const engines: Engine[] = [
+  nodeEngine('V8 with the JIT', [], 1.5),
+  nodeEngine('V8 --jitless', ['--jitless'], 3),
+  hermesEngine,
+];
 
 /** The captures of a folder, each labelled from the part of its name that says what it is. */
-function captures(
-  folder: string,
-  pick: (file: string) => boolean,
-): [label: string, path: string][] {
+function captures(folder: string): PageToRead[] {
   try {
     return readdirSync(join(fixtures, folder))
-      .filter((file) => pick(file) && file.endsWith('.html'))
+      .filter((file) => file.endsWith('.html'))
       .sort()
-      .map((file) => [
+      .map((file) => ({
         // Named by what the page holds, not by where the capture came from.
-        folder === 'instagram-embed'
-          ? `embed ${file.slice(file.lastIndexOf('instagram-') + 'instagram-'.length)}`
-          : file.slice(file.indexOf('-') + 1),
-        join(fixtures, folder, file),
-      ]);
+        label:
+          folder === 'instagram-embed'
+            ? `embed ${file.slice(file.lastIndexOf('instagram-') + 'instagram-'.length)}`
+            : file.slice(file.indexOf('-') + 1),
+        html: readFileSync(join(fixtures, folder, file), 'utf8'),
+      }));
   } catch {
     return [];
   }
 }
 
-const pages = [...captures('instagram', () => true), ...captures('instagram-embed', () => true)];
+const embeds = captures('instagram-embed');
+const reel = embeds.find((page) => page.label === 'embed reel.html');
+const pages = [
+  ...captures('instagram'),
+  ...embeds,
+  ...(reel
+    ? [10, 20].map((count) => ({
+        label: `${count}-item post (reel shape)`,
+        html: multiItemPost(reel.html, count),
+      }))
+    : []),
+];
 if (pages.length === 0) {
   console.warn(`Skipping: no captured pages in ${fixtures}, so nothing to measure.`);
   process.exit(0);
 }
 
-console.log(
-  `parseMedia / (regex script pass + JSON.parse), median of interleaved rounds, ${jitless ? 'node --jitless' : 'with the JIT'}`,
-);
-let worst = 0;
-for (const [label, path] of pages) {
-  const html = readFileSync(path, 'utf8');
-  const parse = () => parseMedia(html, photoPost);
-  const baseline = () => regexAndJsonParse(html);
-  for (let round = 0; round < warmUpRounds; round += 1) {
-    parse();
-    baseline();
-  }
-  const parseTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  for (let round = 0; round < measuredRounds; round += 1) {
-    parseTimes.push(timeOnce(parse));
-    baselineTimes.push(timeOnce(baseline));
-  }
-  const parseMs = median(parseTimes);
-  const baselineMs = median(baselineTimes);
-  const ratio = parseMs / baselineMs;
-  worst = Math.max(worst, ratio);
-  console.log(
-    `${label.padEnd(32)} ratio ${ratio.toFixed(2)}  (parseMedia ${parseMs.toFixed(2)} ms, baseline ${baselineMs.toFixed(2)} ms, ${(html.length / 1e6).toFixed(2)} MB)`,
-  );
-}
-console.log(`worst ratio ${worst.toFixed(2)}; goal: ${goal} or less`);
-let failed = worst > goal;
+const folder = mkdtempSync(join(tmpdir(), 'kelo-parse-bench-'));
+const pagesFile = join(folder, 'pages.json');
+writeFileSync(pagesFile, JSON.stringify(pages));
+const runs = engines.map((engine) => {
+  const run = engine.measure(pagesFile, pages);
+  return { engine, ...run };
+});
+rmSync(folder, { recursive: true, force: true });
 
-if (!jitless) {
-  console.log('');
-  const run = spawnSync(process.execPath, ['--jitless', ...process.execArgv, __filename], {
-    stdio: 'inherit',
+console.log(
+  "parseMedia / fair floor, each engine with the phone's URL class; median per run of interleaved batches",
+);
+console.log(
+  `${'page'.padEnd(30)}${runs.map(({ engine }) => engine.name.padEnd(26)).join('')}items`,
+);
+for (const [index, page] of pages.entries()) {
+  const cells = runs.map(({ figures }) => {
+    const figure = figures[index]!;
+    const cell = `${(figure.parseMs / figure.floorMs).toFixed(2)} (${figure.parseMs.toFixed(2)}/${figure.floorMs.toFixed(2)} ms)`;
+    return cell.padEnd(26);
   });
-  if (run.status !== 0) failed = true;
+  const items = [...new Set(runs.map(({ figures }) => figures[index]!.items))].join(' ≠ ');
+  console.log(`${page.label.padEnd(30)}${cells.join('')}${items}`);
+}
+let failed = false;
+for (const { engine, figures, standIns } of runs) {
+  const worst = Math.max(...figures.map((figure) => figure.parseMs / figure.floorMs));
+  const met = worst <= engine.goal;
+  failed ||= !met;
+  console.log(
+    `${engine.name}: worst ratio ${worst.toFixed(2)}; goal: ${engine.goal} or less (${met ? 'met' : 'missed'})`,
+  );
+  if (standIns.length > 0) {
+    console.log(
+      `  stand-ins for what the phone's engine has and this one lacks: ${standIns.join(', ')}`,
+    );
+  }
+}
+const disagreeing = pages.filter(
+  (_page, index) => new Set(runs.map(({ figures }) => figures[index]!.items)).size > 1,
+);
+if (disagreeing.length > 0) {
+  console.log(
+    `The engines found different media on: ${disagreeing.map((page) => page.label).join(', ')}`,
+  );
+  failed = true;
 }
 process.exit(failed ? 1 : 0);

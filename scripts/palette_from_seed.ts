@@ -6,8 +6,8 @@ import {
   type DynamicScheme,
 } from '@material/material-color-utilities';
 
-import type { KeloPalette } from '../src/app/theme';
-import { screenBackground, seedColor } from '../src/app/theme_seed';
+import type { KeloPalette } from '../src/views/theme/palette_shape';
+import { screenBackground, seedColor } from '../src/views/theme/theme_seed';
 
 type MD3Colors = KeloPalette['colors'];
 

@@ -4,8 +4,8 @@ import { readFile } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 
 import { DownloadPhase } from '../src/core/download/download_status';
-import { savedMessage } from '../src/core/download/download_messages';
 import { HiddenEmbedLookup, type PendingLookup } from '../src/core/lookup/hidden_embed_lookup';
+import { savedMessage } from '../src/core/user_messages';
 import { deferred } from './support/deferred';
 import { embedUrl, launchChromium, openPhonePage, type PhonePage } from './support/chromium';
 import { makeRig } from './support/download_rig';

@@ -8,11 +8,10 @@ import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/fr
 import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
 import { unreadablePagesLookup } from '../core/lookup/unreadable_pages_lookup';
 import { device as phoneDevice } from '../host/device';
-import { shareIntake as phoneShareIntake } from '../host/share_intake/share_intake';
 import { webViewRunsPageScripts } from '../host/web_view/web_view';
-import type { Device, ShareIntake } from '../host/types';
+import type { Device } from '../host/types';
+import { DeviceContext } from '../views/device_context';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
-import { pagePresenter } from './pushed_pages';
 
 /** What the screen needs from the phone, handed in whole so that the screen runs on any host. */
 export interface DownloadPageServices {
@@ -21,16 +20,13 @@ export interface DownloadPageServices {
   dismissKeyboard: () => void;
   log: (line: string) => void;
   frames: FrameScheduler;
-  shareIntake: ShareIntake;
 }
 
-const phoneServices: DownloadPageServices = {
+const phoneServices: Omit<DownloadPageServices, 'presenter'> = {
   device: phoneDevice,
-  presenter: pagePresenter,
   dismissKeyboard: () => Keyboard.dismiss(),
   log: (line) => console.log(line),
   frames: animationFrames,
-  shareIntake: phoneShareIntake,
 };
 
 const noHiddenEmbeds: MainScreenProps['lookup'] = {
@@ -40,10 +36,16 @@ const noHiddenEmbeds: MainScreenProps['lookup'] = {
 
 interface Screen extends MainScreenProps {
   frames: FrameStore<DownloadSnapshot>;
+  device: Device;
 }
 
 /** The app's one main screen, wired to the phone: the controller lives as long as the screen. */
-export function DownloadPage({ services }: { services?: Partial<DownloadPageServices> }) {
+export function DownloadPage({
+  services,
+}: {
+  /** The pages the controller awaits come from the app's page stack; the rest has the phone's own. */
+  services: Partial<DownloadPageServices> & Pick<DownloadPageServices, 'presenter'>;
+}) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
     // Where a web view cannot run our scripts in the post's page, no hidden embed is ever hosted.
@@ -54,9 +56,10 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
       lookup: embeds ?? unreadablePagesLookup,
       dismissKeyboard: given.dismissKeyboard,
       log: given.log,
-      shareIntake: given.shareIntake,
+      shareIntake: given.device.shareIntake,
     });
     return {
+      device: given.device,
       controller,
       frames: new FrameStore(controller, given.frames),
       lookup: embeds ?? noHiddenEmbeds,
@@ -65,7 +68,7 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
       openAd: controller.openAd,
     };
   });
-  const { controller, frames, lookup, openGallery, openAd, thumbnail } = screen;
+  const { device, controller, frames, lookup, openGallery, openAd, thumbnail } = screen;
 
   useEffect(() => {
     void controller.start();
@@ -76,13 +79,15 @@ export function DownloadPage({ services }: { services?: Partial<DownloadPageServ
   }, [controller, frames]);
 
   return (
-    <MainScreen
-      controller={controller}
-      frames={frames}
-      lookup={lookup}
-      openGallery={openGallery}
-      openAd={openAd}
-      thumbnail={thumbnail}
-    />
+    <DeviceContext.Provider value={device}>
+      <MainScreen
+        controller={controller}
+        frames={frames}
+        lookup={lookup}
+        openGallery={openGallery}
+        openAd={openAd}
+        thumbnail={thumbnail}
+      />
+    </DeviceContext.Provider>
   );
 }

@@ -1,15 +1,24 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { device } from '../host/device';
 import { paperSettings } from '../views/decorative_icon';
+import { DeviceContext } from '../views/device_context';
 import { DownloadPage } from './download_page';
-import { AdRoute, navigationRef, VideoRoute, type RootStackParamList } from './pushed_pages';
-import { keloPalette } from './theme';
+import { PageStack, type RootStackParamList } from './page_stack';
+import { AdRoute, PageStackContext, usePageStack, VideoRoute } from './pushed_pages';
+import { keloPalette } from '../views/theme/theme';
 
-export const appTitle = 'Kelo Downloader';
+const appTitle = 'Kelo Downloader';
 
 /** The one theme, whatever the system's light or dark setting. */
 export const paperTheme: MD3Theme = {
@@ -35,27 +44,35 @@ const screenOptions = {
 // The app speaks English (United States) only; nothing in it follows the device's language.
 const documentTitle = { formatter: () => appTitle };
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export function KeloApp() {
+  const [pages] = useState(() => new PageStack(navigationRef));
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={documentTitle}
-        >
-          <StatusBar barStyle="light-content" />
-          <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
-            <Stack.Screen name="Main" component={MainRoute} options={{ title: appTitle }} />
-            <Stack.Screen name="Ad" component={AdRoute} options={{ title: 'Advertisement' }} />
-            <Stack.Screen name="Video" component={VideoRoute} options={{ title: appTitle }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <DeviceContext.Provider value={device}>
+      <PageStackContext.Provider value={pages}>
+        <SafeAreaProvider>
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+            >
+              <StatusBar barStyle="light-content" />
+              <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
+                <Stack.Screen name="Main" component={MainRoute} options={{ title: appTitle }} />
+                <Stack.Screen name="Ad" component={AdRoute} options={{ title: 'Advertisement' }} />
+                <Stack.Screen name="Video" component={VideoRoute} options={{ title: appTitle }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </PageStackContext.Provider>
+    </DeviceContext.Provider>
   );
 }
 
 function MainRoute() {
-  return <DownloadPage />;
+  const pages = usePageStack();
+  return <DownloadPage services={{ presenter: pages }} />;
 }

@@ -1,73 +1,27 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationProp,
-} from '@react-navigation/native';
-import { useEffect } from 'react';
+import type { NavigationProp } from '@react-navigation/native';
+import { createContext, useContext, useEffect } from 'react';
 
-import type { DownloadPresenter } from '../core/download/download_controller';
-import type { SavedMedia } from '../core/history/saved_media';
+import type { PageStack, PendingPage, RootStackParamList } from './page_stack';
 import { LateModule, useLateModule } from '../views/late_module';
 import { SmartlinkAdPage } from '../views/smartlink_ads';
 
 // The player and its library load with the first video played, not with the app.
 const videoPage = new LateModule(() => import('../views/video_page'));
 
-export type RootStackParamList = {
-  Main: undefined;
-  Ad: { pageId: string };
-  Video: { pageId: string };
-};
+/** The app's page stack, for the routes that show its pages. */
+export const PageStackContext = createContext<PageStack | null>(null);
 
-interface PendingPage {
-  settle: () => void;
-  media: SavedMedia | null;
+export function usePageStack(): PageStack {
+  const pages = useContext(PageStackContext);
+  if (pages === null) throw new Error('A pushed page was drawn outside the app.');
+  return pages;
 }
-
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-export const pageNotOpenedMessage = 'The page could not open. Try again.';
-
-// Keyed by a route parameter rather than held in the params themselves: settle functions and
-// history entries are not serialisable navigation state.
-const pendingPages = new Map<string, PendingPage>();
-let lastPageId = 0;
-
-function push(route: 'Ad' | 'Video', media: SavedMedia | null): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    if (!navigationRef.isReady()) {
-      reject(new Error(pageNotOpenedMessage));
-      return;
-    }
-    const pageId = String(++lastPageId);
-    pendingPages.set(pageId, { settle: resolve, media });
-    try {
-      navigationRef.dispatch(StackActions.push(route, { pageId }));
-    } catch (error) {
-      pendingPages.delete(pageId);
-      reject(error instanceof Error ? error : new Error(pageNotOpenedMessage));
-    }
-  });
-}
-
-/** The pages the controller awaits: each promise resolves once its page has left the stack. */
-export const pagePresenter: DownloadPresenter = {
-  presentAd: () => push('Ad', null),
-  presentVideo: (media) => push('Video', media),
-};
 
 /** Settles the page's promise when the screen goes, by Close or by the system back action. */
 function useSettleOnRemoval(pageId: string): PendingPage | undefined {
-  const pending = pendingPages.get(pageId);
-  useEffect(
-    () => () => {
-      const page = pendingPages.get(pageId);
-      pendingPages.delete(pageId);
-      page?.settle();
-    },
-    [pageId],
-  );
-  return pending;
+  const pages = usePageStack();
+  useEffect(() => () => pages.removed(pageId), [pages, pageId]);
+  return pages.page(pageId);
 }
 
 interface PushedPageProps {

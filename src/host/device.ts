@@ -3,8 +3,11 @@
 import { browserChannel } from './browser_channel/browser_channel';
 import { clipboard } from './clipboard/clipboard';
 import { directories, files } from './files/files';
+import { foreground } from './foreground/foreground';
 import { gallery } from './gallery/gallery';
 import { httpFetch } from './http/http';
+import { localMedia } from './local_media/local_media';
+import { shareIntake } from './share_intake/share_intake';
 import type { Device } from './types';
 
 export const device: Device = {
@@ -14,4 +17,7 @@ export const device: Device = {
   browser: browserChannel,
   clipboard,
   fetch: httpFetch,
+  foreground,
+  localMedia,
+  shareIntake,
 };

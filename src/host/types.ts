@@ -89,6 +89,12 @@ export interface ShareIntake {
   listen(receive: (text: string) => void): () => void;
 }
 
+/** Whether the app is on show: in the foreground with its window focused. */
+export interface Foreground {
+  /** Tells `listener` of every change from now on; the returned function stops telling. */
+  watch(listener: (foreground: boolean) => void): () => void;
+}
+
 /** A WHATWG fetch: streams its body and honours `redirect: 'manual'` and `AbortSignal`. */
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -106,18 +112,6 @@ export interface Timers {
   clearInterval(handle: unknown): void;
 }
 
-export const systemClock: Clock = {
-  monotonicMs: () => performance.now(),
-  now: () => new Date(),
-};
-
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /** Every phone service the app uses, as one value handed to the controller and the views. */
 export interface Device {
   directories: AppDirectories;
@@ -126,4 +120,7 @@ export interface Device {
   browser: BrowserChannel;
   clipboard: Clipboard;
   fetch: HttpFetch;
+  foreground: Foreground;
+  localMedia: LocalMedia;
+  shareIntake: ShareIntake;
 }

@@ -15,7 +15,7 @@ type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
  * Icons keep their size in dp when the system enlarges text, as the toolkit's own icons do:
  * their boxes are sized for the glyph.
  */
-export function DecorativeIcon({
+function DecorativeIcon({
   name,
   color,
   size,

@@ -9,7 +9,13 @@ import type { SnapshotSource } from '../core/lib/frame_store';
 import { MediaPreview } from './media_preview';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import type { SavedMedia } from '../core/history/saved_media';
-import { recentVideoLimit } from '../app/settings';
+import {
+  noVideosYetMessage,
+  olderMediaHint,
+  recentVideosHeading,
+  savedVideoNote,
+} from '../core/user_messages';
+import { recentVideoLimit } from '../core/settings';
 import { useSnapshotField } from './snapshot_hooks';
 import { minimumTouchTarget } from './touch_target';
 
@@ -54,11 +60,9 @@ export const DownloadedTab = memo(function DownloadedTab({
   const header = (
     <View>
       <Text variant="titleLarge" accessibilityRole="header">
-        {`Latest downloaded videos (${videos.length}/${recentVideoLimit})`}
+        {recentVideosHeading(videos.length)}
       </Text>
-      <Text style={styles.hint}>
-        Older videos and photos are available in your gallery or video player.
-      </Text>
+      <Text style={styles.hint}>{olderMediaHint}</Text>
       <Button
         mode="outlined"
         icon="image-multiple-outline"
@@ -68,11 +72,7 @@ export const DownloadedTab = memo(function DownloadedTab({
       >
         Open gallery
       </Button>
-      {videos.length === 0 && (
-        <Text style={styles.empty}>
-          Your downloaded videos will appear here with a Play button.
-        </Text>
-      )}
+      {videos.length === 0 && <Text style={styles.empty}>{noVideosYetMessage}</Text>}
     </View>
   );
 
@@ -84,7 +84,7 @@ export const DownloadedTab = memo(function DownloadedTab({
     <FlatList
       data={videos}
       keyExtractor={entryKey}
-      // Twenty cards at most: all of them stay built, so their previews load while the tab is hidden.
+      // A few cards at most (the recent-video limit): all of them stay built, so their previews load while the tab is hidden.
       initialNumToRender={recentVideoLimit}
       windowSize={recentVideoLimit + 1}
       renderItem={renderItem}
@@ -123,7 +123,7 @@ const VideoCard = memo(function VideoCard({
           {entry.title}
         </Text>
         <Text style={styles.details}>{videoDetails(entry)}</Text>
-        <Text style={styles.small}>Saved to gallery. Available offline in Kelo.</Text>
+        <Text style={styles.small}>{savedVideoNote}</Text>
         <Button
           mode="contained"
           icon="play"

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import {
   Button,
@@ -18,14 +18,16 @@ import type { SnapshotSource } from '../core/lib/frame_store';
 import type { MediaItem } from '../core/links/media_item';
 import { MediaPreview } from './media_preview';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
-import { serviceHome } from '../app/settings';
+import { serviceHome } from '../core/settings';
+import { downloaderHeadline, downloaderTagline, linkInstructions } from '../core/user_messages';
 import { useSnapshotField } from './snapshot_hooks';
 import { useLinkFieldLines } from './link_field_lines';
-import { otherItemRows, previewImageUrl, statusBlock } from '../core/download/status_block';
-import { successAccent } from '../app/theme';
-import { StatusAnnouncer } from '../core/download/status_announcer';
-import { systemClock, type Clock } from '../host/types';
+import { otherItemRows, previewImageUrl } from '../core/download/status_block';
+import { successAccent } from './theme/theme';
+import { StatusAnnouncements } from '../core/download/status_announcer';
+import type { Clock } from '../host/types';
 import { iconButtonTarget, minimumTouchTarget } from './touch_target';
+import { systemClock } from '../core/lib/system_time';
 
 const logo = require('../../assets/branding/kelo-logo.png') as number;
 
@@ -59,11 +61,9 @@ export const DownloaderTab = memo(function DownloaderTab({
         accessibilityLabel="Kelo"
       />
       <Text style={styles.headline} accessibilityRole="header">
-        Keep the moment.
+        {downloaderHeadline}
       </Text>
-      <Text style={styles.tagline}>
-        Save accessible Instagram photos and reels to your gallery.
-      </Text>
+      <Text style={styles.tagline}>{downloaderTagline}</Text>
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.cardContent}>
           <Text style={styles.label}>Instagram link</Text>
@@ -74,11 +74,7 @@ export const DownloaderTab = memo(function DownloaderTab({
         </Card.Content>
       </Card>
       <OtherItems controller={controller} snapshots={snapshots} />
-      <Text style={styles.footer}>
-        {
-          'Paste a public post or reel link and tap Find media. Detection runs in the background and the first available item downloads automatically.\n\nOnly save content you own or have permission to download. No backend is used. Kelo is not affiliated with Instagram.'
-        }
-      </Text>
+      <Text style={styles.footer}>{linkInstructions}</Text>
     </ScrollView>
   );
 });
@@ -164,12 +160,10 @@ const StatusSection = memo(function StatusSection({
   thumbnail,
   clock,
 }: Pick<TabProps, 'snapshots' | 'thumbnail'> & { clock: Pick<Clock, 'monotonicMs'> }) {
-  const status = useSnapshotField(snapshots, 'status');
   const activeItem = useSnapshotField(snapshots, 'activeItem');
   const savedPath = useSnapshotField(snapshots, 'savedPath');
-  const [announcer] = useState(() => new StatusAnnouncer(clock));
-  const block = status === null ? null : statusBlock(status);
-  const announcement = announcer.announcementFor(block);
+  const [announcements] = useState(() => new StatusAnnouncements(snapshots, clock));
+  const { block, announcement } = useSyncExternalStore(announcements.subscribe, announcements.get);
   return (
     <View style={block !== null && styles.status}>
       {block !== null && activeItem !== null && (

@@ -7,8 +7,9 @@ import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { postOfPage, type PostLink } from '../core/links/post_link';
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
-import { serviceHome } from '../app/settings';
-import { screenBackground } from '../app/theme';
+import { serviceHome } from '../core/settings';
+import { unreachableMessage } from '../core/user_messages';
+import { screenBackground } from './theme/theme';
 import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
 import { useSnapshotField } from './snapshot_hooks';
 import { minimumTouchTarget } from './touch_target';
@@ -126,8 +127,6 @@ function SavePostButton({
  * it only when the sign-in page itself finishes loading again; ours goes with any page that loads.
  */
 const keepLibraryErrorPanelAway = (event: { preventDefault(): void }) => event.preventDefault();
-
-export const unreachableMessage = 'Instagram could not be reached. Check your connection.';
 
 /** Over the web view when its page did not load; "Try again" loads it again. */
 function UnreachablePanel({ onTryAgain }: { onTryAgain: () => void }) {

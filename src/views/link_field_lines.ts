@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 
-import { maxLinkFieldLines } from '../app/settings';
+import { maxLinkFieldLines } from '../core/settings';
 
 /**
  * The lines the link field asks for. On Android this is a cap: the field starts one line high and

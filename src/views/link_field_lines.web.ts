@@ -1,6 +1,6 @@
 import { useLayoutEffect, type RefObject } from 'react';
 
-import { maxLinkFieldLines } from '../app/settings';
+import { maxLinkFieldLines } from '../core/settings';
 
 /**
  * A browser's text area is as many rows high as it is told and never grows, so the preview

@@ -1,71 +1,48 @@
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { screenBackground } from '../app/theme';
+import { screenBackground } from './theme/theme';
 import type { DownloadController } from '../core/download/download_controller';
-import type { DownloadSnapshot, Tab } from '../core/download/download_snapshot';
+import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import type { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { useAfterFirstPaint, useStackMountedAfter } from './after_first_paint';
-import { InstagramHome } from './instagram_home';
 import { LateModule, useLateModule } from './late_module';
 import { NoticeSnackbar } from './notice_snackbar';
 import { outOfReachProps, useFocusLeavesWhenUnseen } from './out_of_reach';
 import { SmartlinkAd } from './smartlink_ads';
 import { useSnapshotField } from './snapshot_hooks';
+import {
+  tabEntry,
+  tabRegistry,
+  type TabEntry,
+  type TabView,
+  type TabViewProps,
+} from './tab_registry';
 import { iconButtonTarget } from './touch_target';
 
-export const tabs: readonly {
-  key: Tab;
-  title: string;
-  accessibilityLabel: string;
-  focusedIcon: string;
-  unfocusedIcon: string;
-}[] = [
-  {
-    key: 'home',
-    title: 'Home',
-    accessibilityLabel: 'Home',
-    focusedIcon: 'home',
-    unfocusedIcon: 'home-outline',
-  },
-  {
-    key: 'downloader',
-    title: 'Downloader',
-    accessibilityLabel: 'Downloader',
-    focusedIcon: 'download',
-    unfocusedIcon: 'download-outline',
-  },
-  {
-    key: 'downloaded',
-    title: 'Downloaded',
-    accessibilityLabel: 'Downloaded',
-    focusedIcon: 'play-box-multiple',
-    unfocusedIcon: 'play-box-multiple-outline',
-  },
-];
-
 // Not drawn by the first frame, so not in the code the browser runs before it.
-const workingTabs = new LateModule(async () => {
-  const [downloader, downloaded] = await Promise.all([
-    import('./downloader_tab'),
-    import('./downloaded_tab'),
-  ]);
-  return { DownloaderTab: downloader.DownloaderTab, DownloadedTab: downloaded.DownloadedTab };
-});
 const hiddenEmbed = new LateModule(() => import('./hidden_embed'));
 
-export const adStripHeight = 120;
+const navigationRoutes = tabRegistry.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
+  key,
+  title,
+  accessibilityLabel: title,
+  focusedIcon,
+  unfocusedIcon,
+}));
+
+const adStripHeight = 120;
 
 /**
  * How far the navigation bar's labels follow the system's text size. The toolkit keeps them at
  * their size by default; its label row is 16 dp high and the 16 dp below it take the rest, so
  * one and a half times still fits the 80 dp bar, and three labels still fit a narrow phone's width.
  */
-export const navigationLabelMaxFontScale = 1.5;
+const navigationLabelMaxFontScale = 1.5;
 
 export interface MainScreenProps {
   controller: DownloadController;
@@ -88,40 +65,17 @@ export function MainScreen({
 }: MainScreenProps) {
   const pending = useSyncExternalStore(lookup.subscribe, lookup.getPending);
   const tab = useSnapshotField(frames, 'tab');
-  const tabIndex = tabs.findIndex((entry) => entry.key === tab);
+  const tabIndex = tabRegistry.findIndex((entry) => entry.key === tab);
   // The tab on show first is all the first frame draws; the others join it right after, and
   // the hidden embed's code loads then too, ready for the first lookup.
   const painted = useAfterFirstPaint();
   const tabMounted = useStackMountedAfter(painted, tabIndex);
-  const tabViews = useLateModule(workingTabs, painted || tab !== 'home');
   const embedView = useLateModule(hiddenEmbed, painted || pending !== null);
 
-  const savePost = useCallback((link: string) => void controller.savePost(link), [controller]);
-  // Built once, so that re-rendering the frame never reaches the tabs' contents.
-  const contents = useMemo(
-    () => [
-      <InstagramHome key="home" snapshots={frames} onSavePost={savePost} />,
-      tabViews && (
-        <tabViews.DownloaderTab
-          key="downloader"
-          controller={controller}
-          snapshots={frames}
-          thumbnail={thumbnail}
-        />
-      ),
-      tabViews && (
-        <tabViews.DownloadedTab
-          key="downloaded"
-          controller={controller}
-          snapshots={frames}
-          thumbnail={thumbnail}
-        />
-      ),
-    ],
-    [controller, frames, thumbnail, savePost, tabViews],
+  const navigationState = useMemo(
+    () => ({ index: tabIndex, routes: navigationRoutes }),
+    [tabIndex],
   );
-
-  const navigationState = useMemo(() => ({ index: tabIndex, routes: [...tabs] }), [tabIndex]);
 
   return (
     <View style={styles.screen}>
@@ -133,7 +87,7 @@ export function MainScreen({
       <View style={[StyleSheet.absoluteFill, styles.frame]}>
         {tab !== 'home' && (
           <Appbar.Header style={styles.appBar}>
-            <Appbar.Content title={tabs[tabIndex]?.title ?? ''} titleStyle={styles.title} />
+            <Appbar.Content title={tabEntry(tab).title} titleStyle={styles.title} />
             <Tooltip title="Open gallery">
               <Appbar.Action
                 icon="image-multiple-outline"
@@ -149,16 +103,18 @@ export function MainScreen({
           edges={tab === 'home' ? ['top', 'left', 'right'] : ['left', 'right']}
         >
           <View style={styles.body}>
-            {contents.map((content, index) =>
-              content && tabMounted(index) ? (
-                <TabWithAd
-                  key={tabs[index]?.key}
+            {tabRegistry.map((entry, index) =>
+              tabMounted(index) ? (
+                <TabSlot
+                  key={entry.key}
+                  entry={entry}
                   index={index}
                   selected={index === tabIndex}
                   onOpenAd={openAd}
-                >
-                  {content}
-                </TabWithAd>
+                  controller={controller}
+                  snapshots={frames}
+                  thumbnail={thumbnail}
+                />
               ) : null,
             )}
           </View>
@@ -166,14 +122,48 @@ export function MainScreen({
         <BottomNavigation.Bar
           navigationState={navigationState}
           labelMaxFontSizeMultiplier={navigationLabelMaxFontScale}
-          onTabPress={({ route }) => {
-            const pressed = tabs.find((entry) => entry.key === route.key);
-            if (pressed) controller.selectTab(pressed.key);
-          }}
+          onTabPress={({ route }) => controller.selectTab(route.key)}
         />
       </View>
       <NoticeSnackbar snapshots={frames} onDone={controller.snackbarDone} />
     </View>
+  );
+}
+
+interface TabSlotProps extends TabViewProps {
+  entry: TabEntry;
+  index: number;
+  selected: boolean;
+  onOpenAd: () => void;
+}
+
+/** A tab's view under its ad strip, once its code is there. */
+const TabSlot = memo(function TabSlot({ entry, ...slot }: TabSlotProps) {
+  return 'now' in entry.view ? (
+    <TabWithView contents={entry.view.now} {...slot} />
+  ) : (
+    <LateTab module={entry.view.later} {...slot} />
+  );
+});
+
+type SlotProps = Omit<TabSlotProps, 'entry'>;
+
+function LateTab({ module, ...slot }: SlotProps & { module: LateModule<TabView> }) {
+  const contents = useLateModule(module, true);
+  return contents && <TabWithView contents={contents} {...slot} />;
+}
+
+function TabWithView({
+  contents: Contents,
+  index,
+  selected,
+  onOpenAd,
+  ...props
+}: SlotProps & { contents: TabView }) {
+  return (
+    <TabWithAd index={index} selected={selected} onOpenAd={onOpenAd}>
+      <Contents {...props} />
+    </TabWithAd>
   );
 }
 

@@ -4,13 +4,11 @@ import { Portal, Snackbar, useTheme } from 'react-native-paper';
 
 import type { DownloadSnapshot } from '../core/download/download_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
+import { snackbarDurationMs } from '../core/settings';
 import { useSnapshotField } from './snapshot_hooks';
 
 /** The navigation bar's height above the safe area; a snackbar over the tabs sits above it. */
 const navigationBarHeight = 80;
-
-/** How long a snackbar stays: long enough to be read, or heard in full. */
-export const snackbarDurationMs = 7_000;
 
 export interface NoticeSnackbarProps {
   snapshots: SnapshotSource<DownloadSnapshot>;

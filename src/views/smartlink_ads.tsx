@@ -12,7 +12,6 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { watchForeground } from '../host/foreground/foreground';
 import {
   WebView,
   type ShouldStartLoadRequest,
@@ -21,13 +20,12 @@ import {
   webViewReportsLoadFailures,
 } from '../host/web_view/web_view';
 import { allowsAdNavigation } from '../core/links/navigation_rules';
-import { adLink } from '../app/settings';
+import { adLink, unreportedLoadLimitMs } from '../core/settings';
+import { adFailedMessage, adUnavailableMessage } from '../core/user_messages';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
+import { useDevice } from './device_context';
 import { everyOrigin, noPopupWindows, stoppedRefusedPage } from './web_view_gate';
 import { minimumTouchTarget } from './touch_target';
-
-/** How long the browser preview's frame may take before its ad counts as one that could not load. */
-export const unreportedLoadLimitMs = 15_000;
 
 export interface SmartlinkAdProps {
   /** The strip above a tab (header, 7-second refresh, short failure text) or the full-screen form. */
@@ -42,6 +40,7 @@ const adSource = { uri: adLink };
 
 export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
   const navigation = useContext(NavigationContext);
+  const { foreground } = useDevice();
   const [state] = useState(
     () =>
       new SmartlinkAdState({
@@ -59,13 +58,13 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
   );
 
   useEffect(() => {
-    const stopWatching = watchForeground((foreground) => state.setForeground(foreground));
+    const stopWatching = foreground.watch((shown) => state.setForeground(shown));
     state.mount();
     return () => {
       state.dispose();
       stopWatching();
     };
-  }, [state]);
+  }, [state, foreground]);
 
   useEffect(() => {
     state.setActive(active);
@@ -100,9 +99,7 @@ export function SmartlinkAd({ banner, active, onOpen }: SmartlinkAdProps) {
       <View style={styles.fill}>
         {failed ? (
           <View style={styles.failure}>
-            <Text>
-              {banner ? 'Ad unavailable' : 'This ad could not load. Close it to continue.'}
-            </Text>
+            <Text>{banner ? adUnavailableMessage : adFailedMessage}</Text>
           </View>
         ) : requested ? (
           <AdWebView key={reloads} state={state} />

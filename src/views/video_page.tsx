@@ -5,13 +5,13 @@ import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-
 import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { watchForeground } from '../host/foreground/foreground';
-import { localMedia } from '../host/local_media/local_media';
-import { ObservableValue } from '../core/lib/observable_value';
 import { SeekBar } from './seek_bar';
 import { aspectRatio, fitBox, statusLine } from '../core/player/video_playback';
-import { playFailedMessage, VideoSession } from '../core/player/video_session';
+import type { VideoSession } from '../core/player/video_session';
+import { VideoSessionHolder } from '../core/player/video_session_holder';
+import { useDevice } from './device_context';
 import { iconButtonTarget } from './touch_target';
+import { playFailedMessage } from '../core/user_messages';
 
 export interface PlayableMedia {
   /** The local copy to play. */
@@ -27,7 +27,15 @@ export interface VideoPageProps {
 /** The full-screen player of one saved video; it plays the local copy, never the network. */
 export function VideoPage({ media }: VideoPageProps) {
   const navigation = useContext(NavigationContext);
-  const [holder] = useState(() => new SessionHolder());
+  const { localMedia, foreground } = useDevice();
+  const [holder] = useState(
+    () =>
+      new VideoSessionHolder({
+        localMedia,
+        foreground,
+        createPlayer: (uri) => createVideoPlayer({ uri }),
+      }),
+  );
   useEffect(() => holder.open(media.path), [holder, media.path]);
   const session = useSyncExternalStore(holder.subscribe, holder.get);
   // The app draws edge to edge: without this the status line and the lower part of Play/Pause
@@ -61,49 +69,6 @@ export function VideoPage({ media }: VideoPageProps) {
       </View>
     </View>
   );
-}
-
-/**
- * Owns the page's player for as long as an effect holds it: opening the local copy creates the
- * player and its lifecycle observer, and the returned close removes the observer, releases the
- * player and then the opened copy. A copy that cannot be opened fails the page.
- */
-class SessionHolder {
-  private readonly current = new ObservableValue<VideoSession<VideoPlayer> | 'failed' | null>(null);
-
-  readonly get = this.current.get;
-
-  readonly subscribe = this.current.subscribe;
-
-  open(path: string): () => void {
-    let closed = false;
-    let close = () => undefined as void;
-    localMedia.open(path).then(
-      (opened) => {
-        if (closed) {
-          opened.release();
-          return;
-        }
-        const session = new VideoSession(createVideoPlayer({ uri: opened.uri }));
-        const stopWatching = watchForeground((foreground) => session.foregroundChanged(foreground));
-        close = () => {
-          stopWatching();
-          session.dispose();
-          opened.release();
-        };
-        this.current.set(session);
-        session.start();
-      },
-      () => {
-        if (!closed) this.current.set('failed');
-      },
-    );
-    return () => {
-      closed = true;
-      close();
-      this.current.set(null);
-    };
-  }
 }
 
 function SessionBody({ session }: { session: VideoSession<VideoPlayer> }) {

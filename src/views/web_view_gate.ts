@@ -1,6 +1,6 @@
 import type { ShouldStartLoadRequest, WebViewNavigation } from '../host/web_view/web_view';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
-import { browserUserAgent } from '../app/settings';
+import { browserUserAgent } from '../core/settings';
 
 /**
  * react-native-webview hands every URL outside `originWhitelist` to Linking.openURL, that is to

@@ -6,8 +6,6 @@ import { StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { DownloadPage } from '../../src/app/download_page';
-import { historyLoadFailedMessage } from '../../src/core/download/download_controller';
-import { loadFailedMessage } from '../../src/core/lookup/media_detector';
 import type { PendingLookup } from '../../src/core/lookup/hidden_embed_lookup';
 import type { ScannedItem } from '../support/scripted_embed_view';
 import { renders, rendersOf, resetRenderCounts } from '../support/render_counts';
@@ -19,6 +17,7 @@ import {
   type ScreenRig,
 } from '../support/screen_rig';
 import type { PostLink } from '../../src/core/links/post_link';
+import { historyLoadFailedMessage, loadFailedMessage } from '../../src/core/user_messages';
 
 /** A hidden embed the screen hosts: its lookup runs over a scripted web view the test drives. */
 type MockEmbed = {
@@ -346,10 +345,13 @@ describe('links from outside the Downloader tab', () => {
       <DownloadPage
         services={{
           ...rig.services,
-          shareIntake: {
-            listen: (receive) => {
-              receive(shared);
-              return () => undefined;
+          device: {
+            ...rig.device,
+            shareIntake: {
+              listen: (receive) => {
+                receive(shared);
+                return () => undefined;
+              },
             },
           },
         }}

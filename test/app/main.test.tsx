@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KeloApp, navigationTheme, paperTheme } from '../../src/app/main';
-import { screenBackground } from '../../src/app/theme';
+import { screenBackground } from '../../src/views/theme/theme';
 
 /**
  * Settles once the first frame the screen asked for has been drawn and the task it queued has run:

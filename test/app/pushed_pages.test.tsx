@@ -1,18 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LocalDateTime } from '../../src/core/history/local_date_time';
-import {
-  AdRoute,
-  navigationRef,
-  pageNotOpenedMessage,
-  pagePresenter,
-  VideoRoute,
-  type RootStackParamList,
-} from '../../src/app/pushed_pages';
+import { PageStack, type RootStackParamList } from '../../src/app/page_stack';
+import { AdRoute, PageStackContext, VideoRoute } from '../../src/app/pushed_pages';
 import { SavedMedia } from '../../src/core/history/saved_media';
+import { pageNotOpenedMessage } from '../../src/core/user_messages';
+import { PhoneDevice } from '../support/phone_device';
+
+const renderWithDevice = (ui: ReactElement) => render(ui, { wrapper: PhoneDevice });
 
 jest.mock('../../src/views/video_page', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -29,15 +28,23 @@ function MainScreenStandIn() {
   return <Text>main screen</Text>;
 }
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+let pages: PageStack;
+beforeEach(() => {
+  pages = new PageStack(navigation);
+});
+
 async function renderStack() {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Main" component={MainScreenStandIn} />
-        <Stack.Screen name="Ad" component={AdRoute} />
-        <Stack.Screen name="Video" component={VideoRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  await renderWithDevice(
+    <PageStackContext.Provider value={pages}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Main" component={MainScreenStandIn} />
+          <Stack.Screen name="Ad" component={AdRoute} />
+          <Stack.Screen name="Video" component={VideoRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PageStackContext.Provider>,
   );
 }
 
@@ -61,7 +68,7 @@ describe('pages pushed over the main screen', () => {
     await renderStack();
     let closed = { settled: false };
     await act(async () => {
-      closed = watch(pagePresenter.presentAd());
+      closed = watch(pages.presentAd());
     });
     expect(screen.getByText('Advertisement')).toBeTruthy();
     expect(closed.settled).toBe(false);
@@ -75,16 +82,16 @@ describe('pages pushed over the main screen', () => {
     await renderStack();
     let left = { settled: false };
     await act(async () => {
-      left = watch(pagePresenter.presentVideo(media));
+      left = watch(pages.presentVideo(media));
     });
     expect(screen.getByText('playing kelo_1.mp4')).toBeTruthy();
     expect(left.settled).toBe(false);
 
-    await act(async () => navigationRef.goBack());
+    await act(async () => navigation.goBack());
     expect(left.settled).toBe(true);
   });
 
   test('before the navigator is ready a page cannot open and says so', async () => {
-    await expect(pagePresenter.presentAd()).rejects.toThrow(pageNotOpenedMessage);
+    await expect(pages.presentAd()).rejects.toThrow(pageNotOpenedMessage);
   });
 });

@@ -1,36 +1,45 @@
 // The sentences users read, held here word for word: the other tests compare with the constants,
 // so only this table notices a changed word, whoever changed it.
+import { failureMessage } from '../../src/core/download/download_errors';
 import {
+  adFailedMessage,
+  adUnavailableMessage,
+  chunkTimeoutMessage,
   clipboardEmptyMessage,
   clipboardUnreadableMessage,
-  galleryOpenFailedMessage,
-  historyLoadFailedMessage,
-  missingCopyMessage,
-  sharedWhileBusyMessage,
-} from '../../src/core/download/download_controller';
-import {
-  chunkTimeoutMessage,
   connectionBrokeMessage,
   coverImageMessage,
+  downloaderHeadline,
+  downloaderTagline,
   emptyFileMessage,
-  failureMessage,
   galleryAccessMessage,
+  galleryOpenFailedMessage,
   headTimeoutMessage,
+  historyLoadFailedMessage,
+  historyTooLargeMessage,
   httpStatusMessage,
   incompleteMessage,
+  invalidLinkMessage,
   invalidMediaMessage,
-  savedMessage,
-  sizeLimitMessage,
-} from '../../src/core/download/download_messages';
-import { invalidLinkMessage } from '../../src/core/links/post_link';
-import { shareLinkFailedMessage } from '../../src/core/links/share_link_resolver';
-import {
+  linkInstructions,
   loadFailedMessage,
+  missingCopyMessage,
   noMediaMessage,
+  noVideosYetMessage,
+  olderMediaHint,
+  pageNotOpenedMessage,
+  playFailedMessage,
+  recentVideosHeading,
+  savedMessage,
+  savedVideoNote,
+  sharedWhileBusyMessage,
+  shareLinkFailedMessage,
+  sizeLimitMessage,
   startFailedMessage,
-} from '../../src/core/lookup/media_detector';
-import { unreadablePagesMessage } from '../../src/core/lookup/unreadable_pages_lookup';
-import { playFailedMessage } from '../../src/core/player/video_session';
+  unreachableMessage,
+  unreadablePagesMessage,
+  untitledMedia,
+} from '../../src/core/user_messages';
 
 describe('the sentences users read', () => {
   test.each<[string, string]>([
@@ -47,6 +56,10 @@ describe('the sentences users read', () => {
       'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.',
     ],
     [historyLoadFailedMessage, 'Could not load saved download details.'],
+    [
+      historyTooLargeMessage,
+      'The saved download details were too large to load and were put aside.',
+    ],
     [galleryOpenFailedMessage, 'Could not open gallery.'],
     [clipboardUnreadableMessage, 'Could not read the clipboard.'],
     [clipboardEmptyMessage, 'The clipboard holds no text.'],
@@ -54,6 +67,7 @@ describe('the sentences users read', () => {
       unreadablePagesMessage,
       "The browser preview cannot read Instagram's pages. Try the lookup on a phone.",
     ],
+    [unreachableMessage, 'Instagram could not be reached. Check your connection.'],
     [missingCopyMessage, 'The local copy is missing. Download this media again.'],
     [
       coverImageMessage,
@@ -69,9 +83,36 @@ describe('the sentences users read', () => {
     [chunkTimeoutMessage, 'The media server stopped sending data.'],
     [connectionBrokeMessage, 'The connection broke during the download. Try again.'],
     [httpStatusMessage(302), 'Download failed (302). Find the media again to refresh its link.'],
-    [failureMessage(new Error('Exception: No space left on device.')), 'No space left on device.'],
+    [failureMessage(new Error('No space left on device.')), 'No space left on device.'],
     [playFailedMessage, 'Could not play this saved video.'],
+    [untitledMedia, 'Instagram media'],
+    [downloaderHeadline, 'Keep the moment.'],
+    [downloaderTagline, 'Save accessible Instagram photos and reels to your gallery.'],
+    [
+      linkInstructions,
+      'Paste a public post or reel link and tap Find media. Detection runs in the background and the first available item downloads automatically.\n\nOnly save content you own or have permission to download. No backend is used. Kelo is not affiliated with Instagram.',
+    ],
+    [recentVideosHeading(3), 'Latest downloaded videos (3/20)'],
+    [olderMediaHint, 'Older videos and photos are available in your gallery or video player.'],
+    [noVideosYetMessage, 'Your downloaded videos will appear here with a Play button.'],
+    [savedVideoNote, 'Saved to gallery. Available offline in Kelo.'],
+    [adUnavailableMessage, 'Ad unavailable'],
+    [adFailedMessage, 'This ad could not load. Close it to continue.'],
+    [pageNotOpenedMessage, 'The page could not open. Try again.'],
   ])('%s', (shown, expected) => {
     expect(shown).toBe(expected);
+  });
+
+  test('a sentence that repeats a setting follows the setting', async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('../../src/core/settings', () => ({
+        ...jest.requireActual('../../src/core/settings'),
+        maxDownloadBytes: 1.5 * 1024 * 1024,
+        recentVideoLimit: 8,
+      }));
+      const messages = await import('../../src/core/user_messages');
+      expect(messages.sizeLimitMessage).toBe('This file exceeds the 1.5 MB download limit.');
+      expect(messages.recentVideosHeading(2)).toBe('Latest downloaded videos (2/8)');
+    });
   });
 });

@@ -8,7 +8,7 @@ import {
   type Route,
 } from 'playwright-core';
 
-import { browserUserAgent, cdnDomains, serviceHome } from '../../src/app/settings';
+import { browserUserAgent, cdnDomains, serviceHome } from '../../src/core/settings';
 
 /** A phone-sized viewport: the page scan script's visibility rule depends on real layout. */
 export const phoneViewport = { width: 412, height: 915 } as const;
@@ -16,7 +16,7 @@ export const phoneViewport = { width: 412, height: 915 } as const;
 export const embedUrl = (shortCode: string) => `${serviceHome}p/${shortCode}/embed/`;
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; the tests never download a browser. */
-export function chromiumExecutable(): string {
+function chromiumExecutable(): string {
   const named = process.env.CHROMIUM_PATH;
   if (named) return named;
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {

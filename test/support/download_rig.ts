@@ -13,14 +13,9 @@ import { SavedMedia } from '../../src/core/history/saved_media';
 import type { MediaLookup } from '../../src/core/lookup/media_lookup';
 import { FolderGallery, type GalleryAccess } from './folder_gallery';
 import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.node';
-import {
-  systemTimers,
-  type BrowserChannel,
-  type Clock,
-  type FileSystem,
-  type HttpFetch,
-  type Timers,
-} from '../../src/host/types';
+import type { BrowserChannel, Clock, FileSystem, HttpFetch, Timers } from '../../src/host/types';
+import { systemTimers } from '../../src/core/lib/system_time';
+import { idleCapabilities } from './idle_capabilities';
 
 /** Timers that run `factor` times faster, so the 30-second waits take a fraction of a second. */
 export function acceleratedTimers(factor: number): Timers {
@@ -32,7 +27,7 @@ export function acceleratedTimers(factor: number): Timers {
   };
 }
 
-export type CookieAnswer = string | null | Error;
+type CookieAnswer = string | null | Error;
 
 export interface RigOptions {
   fetch: HttpFetch;
@@ -142,6 +137,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
       browser,
       clipboard: { readText: async () => options.clipboard ?? null },
       fetch: options.fetch,
+      ...idleCapabilities,
     },
     presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
     lookup: options.lookup ?? noLookup,

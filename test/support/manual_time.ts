@@ -1,7 +1,7 @@
 import type { Clock, Timers } from '../../src/host/types';
 
 /** Lets the promises and I/O callbacks that are ready run: a few turns of the event loop. */
-export async function settle(): Promise<void> {
+async function settle(): Promise<void> {
   for (let turn = 0; turn < 5; turn++) await new Promise<void>((done) => setImmediate(done));
 }
 

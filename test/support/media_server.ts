@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 export type MediaHandler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   host: string;
   path: string;

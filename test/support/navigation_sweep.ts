@@ -1,5 +1,5 @@
 /** Address lengths from a short link to the longest address a page can hand the web view. */
-export const sweepLengths = [20, 200, 2_048, 65_536, 1 << 20, 2 << 20];
+const sweepLengths = [20, 200, 2_048, 65_536, 1 << 20, 2 << 20];
 
 // Each shape starts with what decides and pads the part that must not matter to the length asked.
 const shapes: [string, (length: number) => string][] = [

@@ -15,6 +15,9 @@ import { nodeAppDirectories, nodeFileSystem } from '../../src/host/files/files.n
 import type { Device, HttpFetch } from '../../src/host/types';
 import { encodeHistory } from '../../src/core/history/history_json';
 import { SavedMedia } from '../../src/core/history/saved_media';
+import { foreground } from '../../src/host/foreground/foreground';
+import { localMedia } from '../../src/host/local_media/local_media';
+import { idleCapabilities } from './idle_capabilities';
 
 /** Frames run only when the test draws one, so a test can count what a frame renders. */
 export class ManualFrames implements FrameScheduler {
@@ -47,7 +50,7 @@ export class ManualFrames implements FrameScheduler {
   }
 }
 
-export interface OpenPage {
+interface OpenPage {
   kind: 'ad' | 'video';
   media: SavedMedia | null;
   close(): void;
@@ -82,7 +85,7 @@ export async function drawUntil(frames: ManualFrames, expectation: () => void): 
 }
 
 /** Pushed pages stay open until the test closes them, as a user would with Close or back. */
-export class PagesOnTop implements DownloadPresenter {
+class PagesOnTop implements DownloadPresenter {
   readonly opened: OpenPage[] = [];
   readonly open: OpenPage[] = [];
 
@@ -197,6 +200,9 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
       },
     },
     fetch: options.fetch ?? noNetwork,
+    foreground,
+    localMedia,
+    shareIntake: idleCapabilities.shareIntake,
   };
   const pages = new PagesOnTop();
   const frames = new ManualFrames();

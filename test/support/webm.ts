@@ -3,7 +3,7 @@
 // in its header so the player knows it from the start.
 import type { Page } from 'playwright-core';
 
-export interface EncodedFrame {
+interface EncodedFrame {
   key: boolean;
   /** Microseconds from the start. */
   timestampUs: number;
@@ -18,7 +18,7 @@ export interface TestVideo {
 }
 
 /** Encodes `frames` frames of changing colour at 10 per second in the page, which must be a secure context. */
-export async function encodeFramesInPage(
+async function encodeFramesInPage(
   page: Page,
   width: number,
   height: number,
@@ -96,7 +96,7 @@ function concat(parts: Uint8Array[]): Uint8Array {
 }
 
 /** One track of VP8 frames in one cluster; times in milliseconds. */
-export function webmOf(
+function webmOf(
   frames: EncodedFrame[],
   width: number,
   height: number,

@@ -1,5 +1,5 @@
 import { isHostInDomain, parseUrl } from '../../src/core/links/service_hosts';
-import { serviceDomain } from '../../src/app/settings';
+import { serviceDomain } from '../../src/core/settings';
 
 /**
  * The navigation rules as they were before they read only the start of an address: the whole

@@ -6,7 +6,7 @@ import { DownloadController } from '../../src/core/download/download_controller'
 import { DownloaderTab } from '../../src/views/downloader_tab';
 import { FrameStore } from '../../src/core/lib/frame_store';
 import { MediaItem } from '../../src/core/links/media_item';
-import { keloPalette, successAccent } from '../../src/app/theme';
+import { keloPalette, successAccent } from '../../src/views/theme/theme';
 import { deferred } from '../support/deferred';
 import { drawFrames, drawUntil, screenRig, type ScreenRig } from '../support/screen_rig';
 import { post } from '../support/posts';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { InstagramHome } from '../../src/views/instagram_home';
-import { browserUserAgent, serviceHome } from '../../src/app/settings';
+import { browserUserAgent, serviceHome } from '../../src/core/settings';
 import { initialSnapshot, type DownloadSnapshot } from '../../src/core/download/download_snapshot';
 import { webViewCalls } from '../support/web_view_calls';
 import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';

@@ -2,9 +2,14 @@
 // the engine's error page and nothing else, so an ad whose frame has not loaded in time is one
 // that could not load.
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
-import { SmartlinkAd, SmartlinkAdPage, unreportedLoadLimitMs } from '../../src/views/smartlink_ads';
+import { unreportedLoadLimitMs } from '../../src/core/settings';
+import { SmartlinkAd, SmartlinkAdPage } from '../../src/views/smartlink_ads';
 import { fakeAppState } from '../support/app_state';
+import { PhoneDevice } from '../support/phone_device';
+
+const renderWithDevice = (ui: ReactElement) => render(ui, { wrapper: PhoneDevice });
 
 jest.mock('../../src/host/web_view/web_view', () =>
   jest.requireActual('../../src/host/web_view/web_view.web'),
@@ -35,7 +40,7 @@ describe('an ad in the browser preview', () => {
   ])(
     '%s whose frame has not loaded within 15 s shows its failure text',
     async (_case, view, failure) => {
-      await render(view);
+      await renderWithDevice(view);
       expect(frame()).toBeDefined();
       await act(async () => jest.advanceTimersByTime(unreportedLoadLimitMs - 1));
       expect(screen.queryByText(failure)).toBeNull();
@@ -46,7 +51,7 @@ describe('an ad in the browser preview', () => {
   );
 
   test('a frame that loads in time stays', async () => {
-    await render(<SmartlinkAdPage onClose={() => undefined} />);
+    await renderWithDevice(<SmartlinkAdPage onClose={() => undefined} />);
     await act(async () => jest.advanceTimersByTime(unreportedLoadLimitMs - 1_000));
     await act(async () => frame()?.onLoad());
     await act(async () => jest.advanceTimersByTime(60_000));

@@ -7,7 +7,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { DownloadPage } from '../../src/app/download_page';
-import { keloPalette } from '../../src/app/theme';
+import { keloPalette } from '../../src/views/theme/theme';
 import { DownloadController } from '../../src/core/download/download_controller';
 import type { DownloadSnapshot } from '../../src/core/download/download_snapshot';
 import { DownloadPhase, DownloadStatus } from '../../src/core/download/download_status';
@@ -25,12 +25,15 @@ import {
   writeHistory,
   type ScreenRig,
 } from '../support/screen_rig';
+import { PhoneDevice } from '../support/phone_device';
 
 const theme = { ...MD3DarkTheme, colors: keloPalette.colors };
 const inApp = (node: ReactNode) => (
-  <PaperProvider theme={theme} settings={paperSettings}>
-    {node}
-  </PaperProvider>
+  <PhoneDevice>
+    <PaperProvider theme={theme} settings={paperSettings}>
+      {node}
+    </PaperProvider>
+  </PhoneDevice>
 );
 
 /** The icon font draws its glyphs from the private use areas; no label uses them. */

@@ -5,15 +5,18 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, type ReactElement } from 'react';
 import { Text } from 'react-native-paper';
 import type { WebViewNavigation } from 'react-native-webview';
 
-import { adLink } from '../../src/app/settings';
+import { adLink } from '../../src/core/settings';
 import { SmartlinkAd, SmartlinkAdPage } from '../../src/views/smartlink_ads';
 import { fakeAppState } from '../support/app_state';
 import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
 import { webViewCalls } from '../support/web_view_calls';
+import { PhoneDevice } from '../support/phone_device';
+
+const renderWithDevice = (ui: ReactElement) => render(ui, { wrapper: PhoneDevice });
 
 type WebViewTestProps = {
   source?: { uri: string };
@@ -68,7 +71,7 @@ afterEach(() => {
 describe('the strip', () => {
   test('shows the header with "Open ad", which runs onOpen and is disabled without it', async () => {
     const onOpen = jest.fn();
-    await render(<SmartlinkAd banner active onOpen={onOpen} />);
+    await renderWithDevice(<SmartlinkAd banner active onOpen={onOpen} />);
     expect(screen.getByText('Advertisement')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Open ad' }));
     expect(onOpen).toHaveBeenCalledTimes(1);
@@ -78,20 +81,20 @@ describe('the strip', () => {
   });
 
   test('has no web view until its tab is first selected, then one whose first page is the ad link', async () => {
-    await render(<SmartlinkAd banner active={false} />);
+    await renderWithDevice(<SmartlinkAd banner active={false} />);
     expect(screen.queryByTestId('webview')).toBeNull();
     await screen.rerender(<SmartlinkAd banner active />);
     expect(mountedSources).toEqual([{ uri: adLink }]);
   });
 
   test('the full-screen form mounts its web view with the ad link as its first source', async () => {
-    await render(<SmartlinkAd banner={false} active />);
+    await renderWithDevice(<SmartlinkAd banner={false} active />);
     expect(webViewProps().source).toEqual({ uri: adLink });
     expect(mountedSources).toEqual([{ uri: adLink }]);
   });
 
   test('shows the bar while loading and drops it at 100 %', async () => {
-    await render(<SmartlinkAd banner active />);
+    await renderWithDevice(<SmartlinkAd banner active />);
     await reportProgress(0.42);
     expect(progressBar()).toHaveAccessibilityValue({ now: 42 });
     await reportProgress(1);
@@ -100,7 +103,7 @@ describe('the strip', () => {
   });
 
   test('a main-frame error replaces the page with "Ad unavailable"; an HTTP error status does not', async () => {
-    await render(<SmartlinkAd banner active />);
+    await renderWithDevice(<SmartlinkAd banner active />);
     await act(async () => webViewProps().onHttpError?.());
     expect(screen.queryByText('Ad unavailable')).toBeNull();
     await act(async () => webViewProps().onError?.());
@@ -110,7 +113,7 @@ describe('the strip', () => {
   });
 
   test('a page renderer the system ended shows "Ad unavailable" like a failed load', async () => {
-    await render(<SmartlinkAd banner active />);
+    await renderWithDevice(<SmartlinkAd banner active />);
     await act(async () => webViewProps().onRenderProcessGone?.());
     expect(screen.getByText('Ad unavailable')).toBeTruthy();
   });
@@ -121,7 +124,7 @@ describe('refresh on the main screen', () => {
   const navigation = createRef<NavigationContainerRef<ParamListBase>>();
 
   async function renderOnMainScreen() {
-    await render(
+    await renderWithDevice(
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="main">{() => <SmartlinkAd banner active />}</Stack.Screen>
@@ -171,7 +174,7 @@ describe('refresh on the main screen', () => {
 
   test('outside any navigator the strip never reloads', async () => {
     jest.useFakeTimers();
-    await render(<SmartlinkAd banner active />);
+    await renderWithDevice(<SmartlinkAd banner active />);
     await reportProgress(1);
     await act(async () => jest.advanceTimersByTime(21_000));
     expect(progressBar()).toBeNull();
@@ -181,7 +184,7 @@ describe('refresh on the main screen', () => {
 describe('the full-screen page', () => {
   test('shows the bar with Close and, on a failed load, the text that lets the user go on', async () => {
     const onClose = jest.fn();
-    await render(<SmartlinkAdPage onClose={onClose} />);
+    await renderWithDevice(<SmartlinkAdPage onClose={onClose} />);
     expect(screen.getByText('Advertisement')).toBeTruthy();
     expect(screen.queryByText('Open ad')).toBeNull();
     await act(async () => webViewProps().onError?.());
@@ -200,7 +203,7 @@ describe('navigation from the ad', () => {
     ['market://details?id=some.app', false],
     ['not a url', false],
   ])('%s: followed %s, never handed to another app', async (url, followed) => {
-    await render(<SmartlinkAd banner active />);
+    await renderWithDevice(<SmartlinkAd banner active />);
     expect(await navigateThroughLibrary(webViewProps(), url)).toEqual({
       loaded: followed,
       openedElsewhere: false,
@@ -217,7 +220,7 @@ describe('a page that started before the decision refusing it came', () => {
     ['the strip', true, 'Ad unavailable'],
     ['the full-screen form', false, 'This ad could not load. Close it to continue.'],
   ])('%s stops it and shows its failure text', async (_case, banner, text) => {
-    await render(<SmartlinkAd banner={banner} active />);
+    await renderWithDevice(<SmartlinkAd banner={banner} active />);
     let followed: boolean | undefined;
     await act(async () => {
       followed = await loadAfterLateDecision(webViewProps(), 'market://details?id=some.app');
@@ -228,7 +231,7 @@ describe('a page that started before the decision refusing it came', () => {
   });
 
   test('an https page stays', async () => {
-    await render(<SmartlinkAd banner active />);
+    await renderWithDevice(<SmartlinkAd banner active />);
     await act(async () => {
       await loadAfterLateDecision(webViewProps(), 'https://any-advertiser.example/landing');
     });

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -5,6 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VideoPage } from '../../src/views/video_page';
 import { fakeAppState } from '../support/app_state';
 import { FakeVideoPlayer } from '../support/fake_video_player';
+import { PhoneDevice } from '../support/phone_device';
+
+const renderWithDevice = (ui: ReactElement) => render(ui, { wrapper: PhoneDevice });
 
 const media = { path: '/docs/media/kelo 1.mp4', filename: 'kelo 1.mp4' };
 
@@ -19,7 +23,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openPage() {
-  await render(<VideoPage media={media} />);
+  await renderWithDevice(<VideoPage media={media} />);
 }
 
 async function openReady(duration = 15, width = 720, height = 1280) {
@@ -103,7 +107,7 @@ describe('the page on the screen', () => {
   });
 
   test('keeps the controls above the system navigation bar', async () => {
-    await render(
+    await renderWithDevice(
       <SafeAreaProvider
         initialMetrics={{
           frame: { x: 0, y: 0, width: 412, height: 915 },

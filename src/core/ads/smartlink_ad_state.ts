@@ -1,6 +1,7 @@
 import { ObservableValue } from '../lib/observable_value';
-import { adRefreshIntervalMs } from '../../app/settings';
-import { systemTimers, type Timers } from '../../host/types';
+import { adRefreshIntervalMs } from '../settings';
+import type { Timers } from '../../host/types';
+import { systemTimers } from '../lib/system_time';
 
 /** What an ad view shows; replaced as a whole on every change. */
 export interface SmartlinkAdSnapshot {

@@ -4,7 +4,7 @@ import {
   resolvingStatus,
   type DownloadStatus,
 } from './download_status';
-import { failureMessage, savedMessage } from './download_messages';
+import { failureMessage } from './download_errors';
 import { runDownload } from './download_pipeline';
 import type { DownloadServices } from './pipeline_ports';
 import type { MediaItem } from '../links/media_item';
@@ -15,7 +15,7 @@ import { DownloadHistory, type HistoryStore } from '../history/download_history'
 import { DownloadLibrary, HistoryTooLargeError } from '../history/download_library';
 import type { SavedMedia } from '../history/saved_media';
 import { RepeatLimiter } from '../lib/repeat_limiter';
-import { recentVideoLimit } from '../../app/settings';
+import { recentVideoLimit } from '../settings';
 import {
   initialSnapshot,
   type DownloadSnapshot,
@@ -23,14 +23,17 @@ import {
   type Tab,
 } from './download_snapshot';
 import { ObservableValue } from '../lib/observable_value';
+import type { Clock, Device, ShareIntake, Timers } from '../../host/types';
+import { systemClock, systemTimers } from '../lib/system_time';
 import {
-  systemClock,
-  systemTimers,
-  type Clock,
-  type Device,
-  type ShareIntake,
-  type Timers,
-} from '../../host/types';
+  clipboardEmptyMessage,
+  clipboardUnreadableMessage,
+  galleryOpenFailedMessage,
+  historyLoadFailedMessage,
+  missingCopyMessage,
+  savedMessage,
+  sharedWhileBusyMessage,
+} from '../user_messages';
 
 /** Pages pushed over the main screen; each promise resolves when its page has been closed. */
 export interface DownloadPresenter {
@@ -54,14 +57,6 @@ export interface DownloadControllerOptions {
   /** Texts shared into the app from other apps; listened to from `start` until `dispose`. */
   shareIntake?: ShareIntake;
 }
-
-export const historyLoadFailedMessage = 'Could not load saved download details.';
-export const galleryOpenFailedMessage = 'Could not open gallery.';
-export const missingCopyMessage = 'The local copy is missing. Download this media again.';
-export const sharedWhileBusyMessage =
-  'A download is running. Share the link again when it has finished.';
-export const clipboardUnreadableMessage = 'Could not read the clipboard.';
-export const clipboardEmptyMessage = 'The clipboard holds no text.';
 
 /** The videos of a history, newest first, at most the limit. */
 export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedia[] {

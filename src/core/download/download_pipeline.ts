@@ -1,18 +1,4 @@
-import {
-  chunkTimeoutMessage,
-  connectionBrokeMessage,
-  coverImageMessage,
-  DownloadFailure,
-  DownloadTimeoutError,
-  emptyFileMessage,
-  failureMessage,
-  galleryAccessMessage,
-  headTimeoutMessage,
-  httpStatusMessage,
-  incompleteMessage,
-  invalidMediaMessage,
-  sizeLimitMessage,
-} from './download_messages';
+import { DownloadFailure, DownloadTimeoutError, failureMessage } from './download_errors';
 import { DownloadPhase, DownloadStatus } from './download_status';
 import { declaredLength, extensionFor } from './media_response';
 import type { DownloadServices } from './pipeline_ports';
@@ -31,10 +17,24 @@ import {
   browserUserAgent,
   downloadReportIntervalMs,
   maxDownloadBytes,
+  mediaFolderName,
   responseHeadTimeoutMs,
   serviceHome,
-} from '../../app/settings';
+  temporaryFilePrefix,
+} from '../settings';
 import type { FileWriteStream } from '../../host/types';
+import {
+  chunkTimeoutMessage,
+  connectionBrokeMessage,
+  coverImageMessage,
+  emptyFileMessage,
+  galleryAccessMessage,
+  headTimeoutMessage,
+  httpStatusMessage,
+  incompleteMessage,
+  invalidMediaMessage,
+  sizeLimitMessage,
+} from '../user_messages';
 
 /**
  * One download from the request to the gallery and the history. Reports its status as it goes
@@ -135,7 +135,7 @@ class DownloadRun {
     this.temporaryFile = await createUniqueFile(
       files,
       await directories.temporary(),
-      `kelo_${clock.now().getTime()}.${extensionFor(this.item, type)}`,
+      `${temporaryFilePrefix}${clock.now().getTime()}.${extensionFor(this.item, type)}`,
     );
     const stream = await files.openWrite(this.temporaryFile);
     this.stream = stream;
@@ -155,7 +155,7 @@ class DownloadRun {
 
     this.transferClock.stop();
     this.report(DownloadPhase.saving);
-    const mediaFolder = `${await directories.documents()}/media`;
+    const mediaFolder = `${await directories.documents()}/${mediaFolderName}`;
     if (!(await files.exists(mediaFolder))) await files.createDirectory(mediaFolder);
     const localCopy = await createUniqueFile(
       files,
@@ -183,7 +183,7 @@ class DownloadRun {
 
   /** Sends the GET and waits for the response head. */
   private async send(): Promise<Response> {
-    const url = this.item.url.href;
+    const url = this.item.href;
     const headers: Record<string, string> = {
       'User-Agent': browserUserAgent,
       Referer: serviceHome,
@@ -194,7 +194,7 @@ class DownloadRun {
       'Cache-Control': 'no-store',
     };
     this.report(DownloadPhase.connecting);
-    if (isMediaHost(this.item.url.hostname)) {
+    if (isMediaHost(this.item.hostname)) {
       const cookie = await this.services.browser.cookies(url);
       if (cookie) headers.Cookie = cookie;
     }

@@ -1,6 +1,10 @@
-import { statusAnnouncementIntervalMs } from '../../app/settings';
+import { statusAnnouncementIntervalMs } from '../settings';
 import type { Clock } from '../../host/types';
-import type { StatusBlock } from './status_block';
+import type { DownloadSnapshot } from './download_snapshot';
+import type { DownloadStatus } from './download_status';
+import type { SnapshotSource } from '../lib/frame_store';
+import { ObservableValue } from '../lib/observable_value';
+import { statusBlock, type StatusBlock } from './status_block';
 
 /**
  * What a screen reader hears of the running job. Its share changes with every report, five times a
@@ -30,5 +34,55 @@ export class StatusAnnouncer {
       (last.text !== block.announcement && now - last.atMs >= this.intervalMs);
     if (due) this.last = { title: block.title, text: block.announcement, atMs: now };
     return this.last?.text ?? block.announcement;
+  }
+}
+
+/** The status block on show and what a screen reader hears of it. */
+export interface AnnouncedStatus {
+  readonly block: StatusBlock | null;
+  readonly announcement: string | null;
+}
+
+/**
+ * The running job's status block and its announcement, worked out when the snapshots change
+ * rather than while a view renders: a render may run twice or be thrown away, and each run would
+ * move the announcer's clock on. The shape `useSyncExternalStore` reads.
+ */
+export class StatusAnnouncements {
+  private readonly announcer: StatusAnnouncer;
+  private readonly current: ObservableValue<AnnouncedStatus>;
+  private status: DownloadStatus | null;
+
+  constructor(
+    private readonly snapshots: SnapshotSource<Pick<DownloadSnapshot, 'status'>>,
+    clock: Pick<Clock, 'monotonicMs'>,
+  ) {
+    this.announcer = new StatusAnnouncer(clock);
+    this.status = snapshots.getSnapshot().status;
+    this.current = new ObservableValue(this.announce());
+  }
+
+  readonly get = (): AnnouncedStatus => this.current.get();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const stopListening = this.current.subscribe(listener);
+    const stopReading = this.snapshots.subscribe(this.snapshotChanged);
+    this.snapshotChanged();
+    return () => {
+      stopReading();
+      stopListening();
+    };
+  };
+
+  private readonly snapshotChanged = (): void => {
+    const { status } = this.snapshots.getSnapshot();
+    if (status === this.status) return;
+    this.status = status;
+    this.current.set(this.announce());
+  };
+
+  private announce(): AnnouncedStatus {
+    const block = this.status === null ? null : statusBlock(this.status);
+    return { block, announcement: this.announcer.announcementFor(block) };
   }
 }

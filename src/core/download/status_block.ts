@@ -1,7 +1,7 @@
 import { DownloadPhase, formatBytes, type DownloadStatus } from './download_status';
 import type { MediaItem } from '../links/media_item';
 
-export const phaseTitles: Readonly<Record<DownloadPhase, string>> = {
+const phaseTitles: Readonly<Record<DownloadPhase, string>> = {
   [DownloadPhase.resolving]: 'Finding downloadable media',
   [DownloadPhase.preparing]: 'Preparing gallery access',
   [DownloadPhase.connecting]: 'Connecting to media',
@@ -12,9 +12,9 @@ export const phaseTitles: Readonly<Record<DownloadPhase, string>> = {
 };
 
 /** A failed lookup never started a download, so it is not called one and shows no bytes. */
-export const failedLookupTitle = 'No media found';
+const failedLookupTitle = 'No media found';
 
-export type ProgressBar =
+type ProgressBar =
   { kind: 'none' } | { kind: 'indeterminate' } | { kind: 'determinate'; value: number };
 
 /** What the Downloader tab's status block shows for one status. */
@@ -74,7 +74,7 @@ export function statusBlock(status: DownloadStatus): StatusBlock {
 /** The preview image of the active item: its thumbnail; a photo without one shows itself. */
 export function previewImageUrl(item: MediaItem): string | null {
   if (item.thumbnail !== null) return item.thumbnail;
-  return item.video ? null : item.url.href;
+  return item.video ? null : item.href;
 }
 
 export interface OtherItemRow {

@@ -1,5 +1,7 @@
-import { systemClock, type AppDirectories, type Clock, type FileSystem } from '../../host/types';
-import { maxHistoryFileBytes } from '../../app/settings';
+import type { AppDirectories, Clock, FileSystem } from '../../host/types';
+import { historyFileName, maxHistoryFileBytes } from '../settings';
+import { historyTooLargeMessage } from '../user_messages';
+import { systemClock } from '../lib/system_time';
 import { decodeHistory, encodeHistory } from './history_json';
 import { sweepLeftovers } from './leftover_sweep';
 import type { SavedMedia } from './saved_media';
@@ -12,9 +14,6 @@ export interface DownloadLibraryPorts {
   /** Hears what the start-up sweep removed. */
   trace?: (line: string) => void;
 }
-
-export const historyTooLargeMessage =
-  'The saved download details were too large to load and were put aside.';
 
 /** A history file too large to read at all; it has been put aside, so the next start is not held up again. */
 export class HistoryTooLargeError extends Error {
@@ -50,7 +49,7 @@ export class DownloadLibrary {
   }
 
   async historyPath(): Promise<string> {
-    return `${await this.directories.documents()}/downloads.json`;
+    return `${await this.directories.documents()}/${historyFileName}`;
   }
 
   async backupPath(): Promise<string> {

@@ -171,10 +171,6 @@ export class LocalDateTime implements DateTimeFields {
       ` ${pad(local.hour, 2)}:${pad(local.minute, 2)}`
     );
   }
-
-  equals(other: LocalDateTime): boolean {
-    return this.toIsoString() === other.toIsoString();
-  }
 }
 
 function checkRange(name: string, value: number, min: number, max: number): void {

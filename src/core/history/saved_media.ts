@@ -1,4 +1,4 @@
-import { maxTitleLength } from '../../app/settings';
+import { maxTitleLength } from '../settings';
 import { lastPathSegment } from '../lib/paths';
 import { readBoolean, readDateTime, readString, readWholeNumber } from './entry_members';
 import type { LocalDateTime } from './local_date_time';

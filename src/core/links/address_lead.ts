@@ -1,4 +1,4 @@
-import { addressLeadLength } from '../../app/settings';
+import { addressLeadLength } from '../settings';
 import { parseUrl } from './service_hosts';
 
 /**

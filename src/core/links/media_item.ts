@@ -1,9 +1,24 @@
 import type { PostLink } from './post_link';
 
+/**
+ * An https address already read by a bounded scan, whose text is what its URL serialises to: its
+ * URL is parsed only when asked for. The phone's URL class takes a millisecond or more for one of
+ * the CDN's addresses, and a page offers many that are never downloaded.
+ */
+export interface ReadAddress {
+  readonly href: string;
+  readonly hostname: string;
+}
+
+/** Each item's URL once parsed, kept beside the frozen item. */
+const parsedUrls = new WeakMap<MediaItem, URL>();
+
 /** One downloadable media file of a post. Items have no value equality: only the same object is the same item. */
 export class MediaItem {
-  /** Always https with a non-empty host. */
-  readonly url: URL;
+  /** The address as its URL serialises it. */
+  readonly href: string;
+  /** Always non-empty. */
+  readonly hostname: string;
   readonly video: boolean;
   /** The post's title as the page gives it, or "Instagram media". */
   readonly title: string;
@@ -13,18 +28,32 @@ export class MediaItem {
   readonly post: PostLink;
 
   constructor(fields: {
-    url: URL;
+    /** Always https with a non-empty host. */
+    url: URL | ReadAddress;
     video: boolean;
     title: string;
     thumbnail: string | null;
     post: PostLink;
   }) {
-    this.url = fields.url;
+    const { url } = fields;
+    this.href = url.href;
+    this.hostname = url.hostname;
     this.video = fields.video;
     this.title = fields.title;
     this.thumbnail = fields.thumbnail;
     this.post = fields.post;
+    if ('protocol' in url) parsedUrls.set(this, url);
     Object.freeze(this);
+  }
+
+  /** Always https with a non-empty host. */
+  get url(): URL {
+    let url = parsedUrls.get(this);
+    if (url === undefined) {
+      url = new URL(this.href);
+      parsedUrls.set(this, url);
+    }
+    return url;
   }
 
   /** A photo of a video post is its cover, which is never offered as media of its own. */
@@ -32,8 +61,6 @@ export class MediaItem {
     return !this.video && this.post.isVideoPost;
   }
 }
-
-export const untitledMedia = 'Instagram media';
 
 /** A video post offers only its videos: its photos are covers. Other posts keep their list as given. */
 export function mediaForPost(post: PostLink, items: readonly MediaItem[]): readonly MediaItem[] {

@@ -1,11 +1,7 @@
 import { addressWithoutQuery } from './address_lead';
 import { allowsServiceNavigation } from './navigation_rules';
-import {
-  linkTextLeadLength,
-  maxPostCodeLength,
-  serviceDomain,
-  serviceHome,
-} from '../../app/settings';
+import { linkTextLeadLength, maxPostCodeLength, serviceDomain, serviceHome } from '../settings';
+import { invalidLinkMessage } from '../user_messages';
 
 /** The path segment that names a post's kind. */
 export type PostKind = 'p' | 'reel' | 'reels' | 'tv';
@@ -43,8 +39,6 @@ export class PostLink {
     return new PostLink(kind as PostKind, code, new URL(`${site}${kind}/${code}${slash}`));
   }
 }
-
-export const invalidLinkMessage = 'Paste an Instagram post or reel link.';
 
 /** The error raised for text that holds no post link; its message is shown to the user unchanged. */
 export class InvalidLinkError extends Error {

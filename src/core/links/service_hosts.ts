@@ -1,4 +1,4 @@
-import { cdnDomains, serviceDomain } from '../../app/settings';
+import { cdnDomains, serviceDomain } from '../settings';
 
 /** The domain itself or one of its subdomains; a look-alike registrable domain is not. */
 export function isHostInDomain(host: string, domain: string): boolean {

@@ -1,11 +1,15 @@
 import { postLinkOf, type PostLink } from './post_link';
 import { isHostInDomain, isPrintableAsciiHost } from './service_hosts';
-import { serviceDomain } from '../../app/settings';
+import {
+  maxSharePageBytes,
+  maxShareRedirects,
+  serviceDomain,
+  shareResolutionTimeoutMs,
+} from '../settings';
+import { shareLinkFailedMessage } from '../user_messages';
 import { readPageElements } from '../lookup/page_elements';
-import { systemTimers, type HttpFetch, type Timers } from '../../host/types';
-
-export const shareLinkFailedMessage =
-  'Could not open this share link. Open the post in Instagram and copy its link.';
+import type { HttpFetch, Timers } from '../../host/types';
+import { systemTimers } from '../lib/system_time';
 
 /** Raised for every way a share link can fail; its message is shown to the user unchanged. */
 export class ShareLinkError extends Error {
@@ -14,12 +18,6 @@ export class ShareLinkError extends Error {
     this.name = 'ShareLinkError';
   }
 }
-
-export const maxShareRedirects = 5;
-/** For the whole resolution, every request and answer together. */
-export const shareResolutionTimeoutMs = 15_000;
-/** The post's address sits in the head; a page that has not named it by then will not. */
-const maxPageBytes = 512 * 1024;
 
 export interface ShareLinkOptions {
   fetch: HttpFetch;
@@ -116,7 +114,7 @@ async function pageAddresses(response: Response, base: URL): Promise<URL[]> {
   let text = '';
   let bytes = 0;
   try {
-    while (bytes < maxPageBytes) {
+    while (bytes < maxSharePageBytes) {
       const { done, value } = await reader.read();
       if (done) break;
       bytes += value.byteLength;

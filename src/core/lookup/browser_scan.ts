@@ -1,6 +1,7 @@
-import { MediaItem, untitledMedia } from '../links/media_item';
+import { MediaItem } from '../links/media_item';
 import { videoPostPath, type PostLink } from '../links/post_link';
 import { mediaAddress } from '../links/service_hosts';
+import { untitledMedia } from '../user_messages';
 
 /**
  * Runs inside the embed page and reports what a viewer of the page sees: the visible article's
@@ -75,7 +76,7 @@ export const pageScanScript = `(() => {
 })()`;
 
 /** The scan result does not have the shape the page scan script gives. */
-export class ScanResultError extends Error {
+class ScanResultError extends Error {
   constructor(problem: string) {
     super(`Unusable page scan result: ${problem}.`);
     this.name = 'ScanResultError';

@@ -5,8 +5,10 @@ import { isMediaHost } from '../links/service_hosts';
 import { addressWithoutQuery } from '../links/address_lead';
 import { parseMedia } from './page_media_parser';
 import { pageDataScript } from './page_data_script';
-import { lookupDeadlineMs, scanPollIntervalMs } from '../../app/settings';
-import { systemTimers, type Timers } from '../../host/types';
+import { lookupDeadlineMs, scanPollIntervalMs } from '../settings';
+import { loadFailedMessage, noMediaMessage, startFailedMessage } from '../user_messages';
+import type { Timers } from '../../host/types';
+import { systemTimers } from '../lib/system_time';
 
 /** What the detector needs from the hidden web view. */
 export interface EmbedWebView {
@@ -19,11 +21,6 @@ export interface EmbedWebView {
   /** The script's value as the web view hands it back: JSON-encoded text, or an already converted value. */
   runScriptReturningResult(script: string): Promise<unknown>;
 }
-
-export const startFailedMessage = 'Could not start media detection. Try again.';
-export const loadFailedMessage = 'Could not load this post. Check your connection and try again.';
-export const noMediaMessage =
-  'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.';
 
 export const videoPlayScript =
   'document.querySelectorAll("video").forEach(v => { v.muted = true; v.play().catch(() => {}); });';
@@ -126,11 +123,6 @@ export class MediaDetector {
     }
   }
 
-  /** Unwraps the JSON string literal in which the web view hands back a script's value. */
-  decode(value: unknown): string {
-    return decodeScriptValue(value);
-  }
-
   private cancelTimers(): void {
     if (this.pollTimer !== null) this.timers.clearInterval(this.pollTimer);
     if (this.deadlineTimer !== null) this.timers.clearTimeout(this.deadlineTimer);
@@ -154,9 +146,7 @@ export function decodeScriptValue(value: unknown): string {
 
 /** What the post offers of the media parsed from page HTML, on the service's own hosts only. */
 function postMedia(post: PostLink, html: string): readonly MediaItem[] {
-  return mediaForPost(post, parseMedia(html, post)).filter((item) =>
-    isMediaHost(item.url.hostname),
-  );
+  return mediaForPost(post, parseMedia(html, post)).filter((item) => isMediaHost(item.hostname));
 }
 
 /**

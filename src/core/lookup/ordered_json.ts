@@ -7,7 +7,7 @@
  * first place and its last value, as with `JSON.parse`. Nesting depth is limited only by memory.
  */
 export type OrderedJson = null | boolean | number | string | OrderedJson[] | OrderedJsonObject;
-export type OrderedJsonObject = Map<string, OrderedJson>;
+type OrderedJsonObject = Map<string, OrderedJson>;
 
 type Container =
   { readonly array: OrderedJson[] } | { readonly object: OrderedJsonObject; key: string };

@@ -1,10 +1,11 @@
-import { MediaItem, untitledMedia } from '../links/media_item';
+import { MediaItem } from '../links/media_item';
+import { httpsHost } from '../links/navigation_rules';
 import type { PostLink } from '../links/post_link';
-import { mediaAddress, parseUrl } from '../links/service_hosts';
+import { serialisedHttpsAddress } from '../links/serialised_address';
+import { isMediaHost, parseUrl } from '../links/service_hosts';
 import { parseJsonInOrder } from './ordered_json';
 import { readPageElements, type Attributes, type PageScript } from './page_elements';
-
-export type { PageScript } from './page_elements';
+import { untitledMedia } from '../user_messages';
 
 type JsonObject = Record<string, unknown> | Map<string, unknown>;
 
@@ -20,8 +21,6 @@ const additionalDataMarker = 'window.__additionalDataLoaded(';
 const postDataMember = '"contextJSON"';
 const postDataAnchor = 'JSON"';
 const additionalDataAnchor = 'Loaded';
-// "\u00" and the code of "2", "\\", "_" or a lower-case letter
-const mediaKeyTrace = /_(?:url|versions)|\\u00(?:32|5[cCfF]|6[1-9a-fA-F]|7[0-9aA])/;
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,7 +30,15 @@ function valueAt(object: JsonObject, key: string): unknown {
   return object instanceof Map ? object.get(key) : object[key];
 }
 
-const integerKey = /^(?:0|[1-9]\d*)$/;
+/** "0" or digits without a leading zero: a key that `JSON.parse` lists before all others. */
+function isIntegerKey(key: string): boolean {
+  if (key.length === 0 || (key.length > 1 && key.charCodeAt(0) === 0x30)) return false;
+  for (let index = 0; index < key.length; index += 1) {
+    const code = key.charCodeAt(index);
+    if (code < 0x30 || code > 0x39) return false;
+  }
+  return true;
+}
 
 /**
  * `JSON.parse` lists integer-like keys first, whatever their place in the text. Only an object
@@ -39,33 +46,45 @@ const integerKey = /^(?:0|[1-9]\d*)$/;
  */
 function mayBeOutOfOrder(keys: readonly string[]): boolean {
   const first = keys[0];
-  return keys.length > 1 && first !== undefined && integerKey.test(first);
+  return keys.length > 1 && first !== undefined && isIntegerKey(first);
 }
 
-/** Only these keys let an object carry media of its own; most objects have none of them. */
-function hasMediaKey(keys: readonly string[]): boolean {
-  for (const key of keys) {
-    if (
-      key === 'video_url' ||
-      key === 'video_versions' ||
-      key === 'display_url' ||
-      key === 'image_versions2'
-    ) {
-      return true;
-    }
-  }
-  return false;
+/**
+ * Only these keys let an object carry media of its own; most objects have none of them. A decoded
+ * object's members are its own, and none is undefined, so four lookups tell.
+ */
+function hasMediaKey(object: Record<string, unknown>): boolean {
+  return (
+    object.video_url !== undefined ||
+    object.video_versions !== undefined ||
+    object.display_url !== undefined ||
+    object.image_versions2 !== undefined
+  );
+}
+
+/** The hex digits after "\u00" that stand for "2", "\", "_" or a lower-case letter. */
+function isKeyCharacterCode(high: number, low: number): boolean {
+  const digit = low >= 0x30 && low <= 0x39;
+  const letter = (low | 0x20) >= 0x61 && (low | 0x20) <= 0x66;
+  if (high === 0x33) return low === 0x32; // "2"
+  if (high === 0x35) return (low | 0x20) === 0x63 || (low | 0x20) === 0x66; // "\" or "_"
+  if (high === 0x36) return (digit && low !== 0x30) || letter; // "a" to "o"
+  return high === 0x37 && (digit || (low | 0x20) === 0x61); // "p" to "z"
 }
 
 /**
  * Whether a text can name a media key: every key holds "_url" or "_versions", and a key written
  * with escapes holds a `\u00XX` that stands for one of its characters (or for the backslash of an
  * escape inside a JSON text held in a string). Most scripts of a page cannot, and then neither
- * decoding nor walking them finds anything; they are the bulk of a page's time, so this is one
- * native search.
+ * decoding nor walking them finds anything; they are the bulk of a page's time, so this is a few
+ * native searches: a regular expression for the same costs ten times more on the phone's engine.
  */
-export function mayNameMediaKey(text: string): boolean {
-  return mediaKeyTrace.test(text);
+function mayNameMediaKey(text: string): boolean {
+  if (text.includes('_url') || text.includes('_versions')) return true;
+  for (let at = text.indexOf('\\u00'); at >= 0; at = text.indexOf('\\u00', at + 1)) {
+    if (isKeyCharacterCode(text.charCodeAt(at + 4), text.charCodeAt(at + 5))) return true;
+  }
+  return false;
 }
 
 /**
@@ -96,6 +115,30 @@ function stringLiteralEnd(text: string, open: number): number {
     if (backslashes % 2 === 0) return close;
   }
   return -1;
+}
+
+/** What `trim` drops: white space and line terminators, as `\s` matches them. */
+const trimmedCharacter = /\s/;
+
+function trimmedStart(text: string): number {
+  let at = 0;
+  while (at < text.length && trimmedCharacter.test(text[at]!)) at += 1;
+  return at;
+}
+
+function trimmedEnd(text: string, start: number): number {
+  let at = text.length;
+  while (at > start && trimmedCharacter.test(text[at - 1]!)) at -= 1;
+  return at;
+}
+
+/** Whether the text from `from` to `to` is white space that JSON itself allows around a value. */
+function isJsonSpace(text: string, from: number, to: number): boolean {
+  for (let at = from; at < to; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return false;
+  }
+  return true;
 }
 
 function skipSpace(text: string, from: number): number {
@@ -132,6 +175,9 @@ function largestRendition(renditions: readonly JsonObject[]): JsonObject | undef
 class MediaCollector {
   readonly items: MediaItem[] = [];
   private readonly seen = new Set<string>();
+  /** The valid addresses offered, as written: the same text always gives the same address. */
+  private readonly seenTexts = new Set<string>();
+  private readonly textsInOrder: string[] = [];
   /** Valid addresses offered, duplicates included: lets a walk tell which members found media. */
   private offered = 0;
 
@@ -148,11 +194,23 @@ class MediaCollector {
   add(address: string | null, video: boolean): void {
     // Not even a try: a failed parse throws, and building the error costs more than a page's walk.
     if (address === null || address === '') return;
-    const url = parseUrl(address);
-    if (url === null || url.protocol !== 'https:' || url.hostname === '') return;
+    // The phone's URL class takes a millisecond or more for one of the CDN's addresses. A page
+    // repeats most of them as they stand, and writes them as they serialise: an address offered
+    // before is not read again, and one written plainly becomes an item that parses it when asked.
+    if (this.seenTexts.has(address)) {
+      this.offered += 1;
+      return;
+    }
+    const url = serialisedHttpsAddress(address) ?? parseUrl(address);
+    if (url === null || ('protocol' in url && url.protocol !== 'https:') || url.hostname === '') {
+      return;
+    }
     this.offered += 1;
-    if (this.seen.has(url.href)) return;
-    this.seen.add(url.href);
+    this.seenTexts.add(address);
+    this.textsInOrder.push(address);
+    const href = url.href;
+    if (this.seen.has(href)) return;
+    this.seen.add(href);
     this.items.push(
       new MediaItem({
         url,
@@ -164,29 +222,47 @@ class MediaCollector {
     );
   }
 
+  /** Where the list stands, for `rollBack`. */
+  private mark(): { items: number; texts: number; offered: number } {
+    return { items: this.items.length, texts: this.textsInOrder.length, offered: this.offered };
+  }
+
+  /** Forgets everything offered since `mark` gave `at`. */
+  private rollBack(at: { items: number; texts: number; offered: number }): void {
+    for (const item of this.items.splice(at.items)) this.seen.delete(item.href);
+    for (const text of this.textsInOrder.splice(at.texts)) this.seenTexts.delete(text);
+    this.offered = at.offered;
+  }
+
   /**
    * Reads every kind of post data that one script element may carry. A JSON script is decoded
    * whole, so one search rules all of it out; any other script is searched for the few places
    * that hold data, and only those are checked for a media key.
    */
   readScript(script: PageScript): void {
+    const body = script.text;
     const isJson = script.type === 'application/json';
-    if (isJson && !mayNameMediaKey(script.text)) return;
-    const text = script.text.trim();
+    if (isJson && !mayNameMediaKey(body)) return;
+    // The bodies are read as they stand, with the white space that `trim` would drop: a copy of
+    // each costs more than a JSON script's walk. Only where it changes a reading is it dropped.
+    const start = trimmedStart(body);
+    const end = trimmedEnd(body, start);
     if (isJson) {
-      this.walkJson(text);
-    } else if (text.startsWith(sharedDataPrefix)) {
-      // trimmed, so a closing ";" can only be the last character
-      const data = text.slice(sharedDataPrefix.length);
-      this.walkJsonNamingMedia(data.endsWith(';') ? data.slice(0, -1) : data);
+      this.walkJson(
+        isJsonSpace(body, 0, start) && isJsonSpace(body, end, body.length) ? body : body.trim(),
+      );
+    } else if (body.startsWith(sharedDataPrefix, start)) {
+      // a closing ";" is the last character of the trimmed body
+      const dataEnd = body.charCodeAt(end - 1) === 0x3b /* ; */ ? end - 1 : end;
+      this.walkJsonNamingMedia(body.slice(start + sharedDataPrefix.length, dataEnd));
     }
-    const marker = indexOfThrough(text, additionalDataMarker, additionalDataAnchor);
+    const marker = indexOfThrough(body, additionalDataMarker, additionalDataAnchor);
     if (marker >= 0) {
-      const open = text.indexOf('{', marker);
-      const close = text.lastIndexOf('}');
-      if (open >= 0 && close >= open) this.walkJsonNamingMedia(text.slice(open, close + 1));
+      const open = body.indexOf('{', marker);
+      const close = body.lastIndexOf('}');
+      if (open >= 0 && close >= open) this.walkJsonNamingMedia(body.slice(open, close + 1));
     }
-    this.readPostData(text);
+    this.readPostData(body);
   }
 
   private walkJsonNamingMedia(text: string): void {
@@ -218,11 +294,9 @@ class MediaCollector {
   private walkJson(text: string): void {
     const value = decodedJson(text);
     if (value === undefined) return;
-    const itemsBefore = this.items.length;
-    const offeredBefore = this.offered;
+    const before = this.mark();
     if (this.walk(value, true)) return;
-    for (const item of this.items.splice(itemsBefore)) this.seen.delete(item.url.href);
-    this.offered = offeredBefore;
+    this.rollBack(before);
     this.walk(parseJsonInOrder(text), false);
   }
 
@@ -252,7 +326,7 @@ class MediaCollector {
       } else {
         const object = value as Record<string, unknown>;
         const keys = Object.keys(object);
-        if (hasMediaKey(keys)) this.addOwnMedia(object);
+        if (hasMediaKey(object)) this.addOwnMedia(object);
         if (checkOrder && mayBeOutOfOrder(keys)) {
           const end = new MemberEnd(this.offered);
           for (let index = keys.length - 1; index >= 0; index -= 1) {
@@ -346,7 +420,8 @@ export function parseMedia(html: string, post: PostLink): MediaItem[] {
   const title = meta('og:title') ?? untitledMedia;
   const image = meta('og:image');
   // The status block loads the thumbnail from the network, so it passes the rule the items pass.
-  const thumbnail = image !== null && mediaAddress(image) !== null ? image : null;
+  const imageHost = image === null ? null : httpsHost(image);
+  const thumbnail = imageHost !== null && isMediaHost(imageHost) ? image : null;
   const collector = new MediaCollector(post, title, thumbnail);
   for (const script of scripts) collector.readScript(script);
 

@@ -1,7 +1,6 @@
-import { systemTimers, type Timers } from '../../host/types';
-
-/** How long a script's answer may take before the request is given up. */
-export const scriptReplyTimeoutMs = 10_000;
+import type { Timers } from '../../host/types';
+import { scriptReplyTimeoutMs } from '../settings';
+import { systemTimers } from '../lib/system_time';
 
 interface Pending {
   resolve(value: string): void;

@@ -1,7 +1,5 @@
 import type { MediaLookup } from './media_lookup';
-
-export const unreadablePagesMessage =
-  "The browser preview cannot read Instagram's pages. Try the lookup on a phone.";
+import { unreadablePagesMessage } from '../user_messages';
 
 /**
  * The lookup where no web view can read the service's pages (the browser preview, whose frames of

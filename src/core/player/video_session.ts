@@ -1,5 +1,6 @@
 import { ObservableValue } from '../lib/observable_value';
 import { idlePlayback, microseconds, playPauseAction, type PlaybackValue } from './video_playback';
+import { playFailedMessage } from '../user_messages';
 
 export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
@@ -51,8 +52,6 @@ export interface VideoPlayerPort {
 }
 
 export type VideoPhase = 'preparing' | 'ready' | 'failed';
-
-export const playFailedMessage = 'Could not play this saved video.';
 
 /** How often the position is reported while playing, in seconds. */
 const positionReportInterval = 0.25;

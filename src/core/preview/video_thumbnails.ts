@@ -1,4 +1,5 @@
 import type { AppDirectories, BrowserChannel, FileSystem } from '../../host/types';
+import { thumbnailFolderName } from '../settings';
 
 /**
  * The host makes a new image file each time it is asked for a video's thumbnail, and a preview
@@ -13,7 +14,7 @@ export async function thumbnailPathOf(
 }
 
 async function thumbnailFolder(directories: AppDirectories): Promise<string> {
-  return `${await directories.temporary()}/thumbnails`;
+  return `${await directories.temporary()}/${thumbnailFolderName}`;
 }
 
 interface ThumbnailServices {

@@ -16,7 +16,7 @@ export interface ShareIntentModule {
 }
 
 /** The text of one share event; null for anything that is not a shared text. */
-export function sharedText(value: unknown): string | null {
+function sharedText(value: unknown): string | null {
   if (typeof value !== 'object' || value === null) return null;
   const share = value as { type?: unknown; text?: unknown };
   if (share.type !== 'text') return null;

@@ -1,27 +1,30 @@
 import {
   DownloadController,
-  galleryOpenFailedMessage,
-  historyLoadFailedMessage,
-  missingCopyMessage,
   type DownloadControllerOptions,
 } from '../../../src/core/download/download_controller';
-import { coverImageMessage, httpStatusMessage } from '../../../src/core/download/download_messages';
 import type { HistoryStore } from '../../../src/core/history/download_history';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/media_item';
-import { invalidLinkMessage, type PostLink } from '../../../src/core/links/post_link';
-import { shareLinkFailedMessage } from '../../../src/core/links/share_link_resolver';
+import { type PostLink } from '../../../src/core/links/post_link';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
-import {
-  HistoryTooLargeError,
-  historyTooLargeMessage,
-} from '../../../src/core/history/download_library';
+import { HistoryTooLargeError } from '../../../src/core/history/download_library';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
 import { FakeMediaLookup } from '../../support/fake_media_lookup';
 import { expectErrorNotice, expectErrorSnackbar } from '../../support/error_notice';
+import { idleCapabilities } from '../../support/idle_capabilities';
 import { post } from '../../support/posts';
+import {
+  coverImageMessage,
+  galleryOpenFailedMessage,
+  historyLoadFailedMessage,
+  httpStatusMessage,
+  invalidLinkMessage,
+  missingCopyMessage,
+  shareLinkFailedMessage,
+  historyTooLargeMessage,
+} from '../../../src/core/user_messages';
 
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -81,6 +84,7 @@ function makeController(
     browser: { cookies: async () => null, thumbnail: async () => null },
     clipboard: { readText: jest.fn(async () => null as string | null) },
     fetch,
+    ...idleCapabilities,
   };
   const presenter = {
     presentAd: jest.fn(() => {
@@ -261,7 +265,7 @@ describe('Find media', () => {
   test('an ad page that cannot open shows its failure and starts nothing', async () => {
     const rig = makeController();
     await rig.controller.start();
-    rig.presenter.presentAd.mockRejectedValueOnce(new Error('Exception: No navigator.'));
+    rig.presenter.presentAd.mockRejectedValueOnce(new Error('No navigator.'));
     rig.controller.setLinkText(reelLink);
     await rig.controller.resolve();
     expect(rig.controller.adShowing).toBe(false);

@@ -4,19 +4,7 @@ import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import {
-  chunkTimeoutMessage,
-  DownloadFailure,
-  connectionBrokeMessage,
-  emptyFileMessage,
-  galleryAccessMessage,
-  headTimeoutMessage,
-  httpStatusMessage,
-  incompleteMessage,
-  invalidMediaMessage,
-  savedMessage,
-  sizeLimitMessage,
-} from '../../../src/core/download/download_messages';
+import { DownloadFailure } from '../../../src/core/download/download_errors';
 import type { HistoryStore } from '../../../src/core/history/download_history';
 import { DownloadPhase, type DownloadStatus } from '../../../src/core/download/download_status';
 import { runDownload } from '../../../src/core/download/download_pipeline';
@@ -25,8 +13,9 @@ import type { SavedMedia } from '../../../src/core/history/saved_media';
 import { nodeAppDirectories, nodeFileSystem } from '../../../src/host/files/files.node';
 import { MediaItem } from '../../../src/core/links/media_item';
 import { FolderGallery } from '../../support/folder_gallery';
-import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/app/settings';
-import { systemClock, systemTimers, type Clock, type HttpFetch } from '../../../src/host/types';
+import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/core/settings';
+import type { Clock, HttpFetch } from '../../../src/host/types';
+import { systemClock, systemTimers } from '../../../src/core/lib/system_time';
 import {
   acceleratedTimers,
   makeRig,
@@ -42,6 +31,18 @@ import {
   type MediaServer,
 } from '../../support/media_server';
 import { photoPost } from '../../support/posts';
+import {
+  chunkTimeoutMessage,
+  connectionBrokeMessage,
+  emptyFileMessage,
+  galleryAccessMessage,
+  headTimeoutMessage,
+  httpStatusMessage,
+  incompleteMessage,
+  invalidMediaMessage,
+  savedMessage,
+  sizeLimitMessage,
+} from '../../../src/core/user_messages';
 
 const cdnHost = 'scontent.cdninstagram.com';
 
@@ -282,7 +283,7 @@ describe('a download that fails', () => {
       situation: 'a history file that cannot be written',
       item: () => mediaAt(mp4('abcd')),
       message: 'No space left on device.',
-      options: { library: failingSave('Exception: No space left on device.') },
+      options: { library: failingSave('No space left on device.') },
       received: 4,
       total: 4,
     },
@@ -290,7 +291,7 @@ describe('a download that fails', () => {
       situation: 'a cookie channel that fails',
       item: () => mediaAt(mp4('abcd')),
       message: 'The browser channel is closed.',
-      options: { cookies: new Error('Exception: The browser channel is closed.') },
+      options: { cookies: new Error('The browser channel is closed.') },
     },
   ])('$situation', async ({ item: makeItem, message, options, received, total, trace }) => {
     const rig = await rigFor(options);
@@ -337,7 +338,7 @@ describe('a download that fails', () => {
           return {
             write: (chunk) => stream.write(chunk),
             flush: async () => {
-              throw new Error('Exception: No space left on device');
+              throw new Error('No space left on device');
             },
             close: () => {
               closes += 1;

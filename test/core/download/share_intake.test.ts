@@ -1,9 +1,5 @@
-import {
-  DownloadController,
-  sharedWhileBusyMessage,
-} from '../../../src/core/download/download_controller';
+import { DownloadController } from '../../../src/core/download/download_controller';
 import type { DownloadSnapshot } from '../../../src/core/download/download_snapshot';
-import { invalidLinkMessage } from '../../../src/core/links/post_link';
 import {
   libraryShareIntake,
   type ShareIntentModule,
@@ -11,7 +7,9 @@ import {
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred } from '../../support/deferred';
 import { expectErrorNotice } from '../../support/error_notice';
+import { idleCapabilities } from '../../support/idle_capabilities';
 import { FakeMediaLookup } from '../../support/fake_media_lookup';
+import { invalidLinkMessage, sharedWhileBusyMessage } from '../../../src/core/user_messages';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -87,6 +85,7 @@ function rig() {
     browser: { cookies: async () => null, thumbnail: async () => null },
     clipboard: { readText: async () => null },
     fetch: async () => new Response('', { status: 404 }),
+    ...idleCapabilities,
   };
   const history = deferred<never[]>();
   const lookup = new FakeMediaLookup();

@@ -9,12 +9,10 @@ import {
   nodeFileSystemWith,
 } from '../../../src/host/files/files.node';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
-import {
-  DownloadLibrary,
-  historyTooLargeMessage,
-} from '../../../src/core/history/download_library';
+import { DownloadLibrary } from '../../../src/core/history/download_library';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import { deferred } from '../../support/deferred';
+import { historyTooLargeMessage } from '../../../src/core/user_messages';
 
 let root: string;
 let documents: string;

@@ -118,13 +118,6 @@ describe('LocalDateTime', () => {
     expect(value.toDate().toISOString()).toBe('0050-06-01T12:00:00.250Z');
     expect(LocalDateTime.parse('0050-06-01T12:00').toDate().getFullYear()).toBe(50);
   });
-
-  test('the same moment written with the same zone is equal, local and UTC are not', () => {
-    const local = LocalDateTime.parse('2024-03-05T07:08:09.123456');
-    expect(local.equals(LocalDateTime.parse('2024-03-05 07:08:09.123456'))).toBe(true);
-    expect(local.equals(LocalDateTime.parse('2024-03-05T07:08:09.123456Z'))).toBe(false);
-    expect(local.equals(LocalDateTime.parse('2024-03-05T07:08:09.123'))).toBe(false);
-  });
 });
 
 describe('SavedMedia', () => {

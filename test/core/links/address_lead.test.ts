@@ -1,7 +1,7 @@
 import { addressWithoutQuery } from '../../../src/core/links/address_lead';
 import { postLinkIn, postOfPage, shareLinkIn } from '../../../src/core/links/post_link';
 import { scanAttempt } from '../../../src/core/lookup/media_detector';
-import { addressLeadLength, linkTextLeadLength } from '../../../src/app/settings';
+import { addressLeadLength, linkTextLeadLength } from '../../../src/core/settings';
 import { installPhoneUrl } from '../../support/phone_url';
 import { ScriptedEmbedView } from '../../support/scripted_embed_view';
 

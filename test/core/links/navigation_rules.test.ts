@@ -179,4 +179,18 @@ describe('an address of any length', () => {
       false,
     ]);
   });
+
+  test.each([
+    ['an escaped', (n: number) => `https://${'%77'.repeat(n)}.instagram.com/`, true],
+    ['a numeric', (n: number) => `https://${'0'.repeat(n)}1/`, false],
+  ])('%s host is read by the URL class only when short', (_case, make, service) => {
+    expect([allowsServiceNavigation(make(30)), allowsAdNavigation(make(30))]).toEqual([
+      service,
+      true,
+    ]);
+    expect([allowsServiceNavigation(make(300)), allowsAdNavigation(make(300))]).toEqual([
+      false,
+      false,
+    ]);
+  });
 });

@@ -1,17 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
-import {
-  resolveShareLink,
-  shareLinkFailedMessage,
-  ShareLinkError,
-  shareResolutionTimeoutMs,
-} from '../../../src/core/links/share_link_resolver';
-import { systemTimers, type HttpFetch, type Timers } from '../../../src/host/types';
+import { resolveShareLink, ShareLinkError } from '../../../src/core/links/share_link_resolver';
+import { shareResolutionTimeoutMs } from '../../../src/core/settings';
+import type { HttpFetch, Timers } from '../../../src/host/types';
 import { loopbackFetch, type LoopbackFetch } from '../../support/loopback_fetch';
 import { startMediaServer, type MediaServer } from '../../support/media_server';
 import { deferred } from '../../support/deferred';
 import { ManualTimers } from '../../support/manual_timers';
 import { installPhoneUrl } from '../../support/phone_url';
+import { shareLinkFailedMessage } from '../../../src/core/user_messages';
+import { systemTimers } from '../../../src/core/lib/system_time';
 
 let server: MediaServer;
 let client: LoopbackFetch;

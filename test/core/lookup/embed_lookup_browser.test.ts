@@ -7,12 +7,8 @@ import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 
 import type { MediaItem } from '../../../src/core/links/media_item';
-import {
-  documentHtmlScript,
-  MediaDetector,
-  noMediaMessage,
-} from '../../../src/core/lookup/media_detector';
-import { lookupDeadlineMs, scanPollIntervalMs } from '../../../src/app/settings';
+import { documentHtmlScript, MediaDetector } from '../../../src/core/lookup/media_detector';
+import { lookupDeadlineMs, scanPollIntervalMs } from '../../../src/core/settings';
 import { capturedMedia } from '../../support/captured_embeds';
 import { embedUrl, launchChromium, openPhonePage, type RoutedSite } from '../../support/chromium';
 import { fixtureEndingWith, sharedFixtureFolder } from '../../support/fixtures';
@@ -21,6 +17,7 @@ import { PlaywrightWebView } from '../../support/playwright_web_view';
 import { cdn, embedPage, videoCdn } from '../../support/scan_pages';
 import { until } from '../../support/manual_time';
 import { post } from '../../support/posts';
+import { noMediaMessage } from '../../../src/core/user_messages';
 
 jest.setTimeout(30_000);
 

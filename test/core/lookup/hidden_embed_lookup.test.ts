@@ -1,10 +1,10 @@
 import { HiddenEmbedLookup } from '../../../src/core/lookup/hidden_embed_lookup';
-import { loadFailedMessage, noMediaMessage } from '../../../src/core/lookup/media_detector';
 import { LookupCancelled } from '../../../src/core/lookup/media_lookup';
 import type { PostLink } from '../../../src/core/links/post_link';
 import { ManualTimers } from '../../support/manual_timers';
 import { post } from '../../support/posts';
 import { ScriptedEmbedView } from '../../support/scripted_embed_view';
+import { loadFailedMessage, noMediaMessage } from '../../../src/core/user_messages';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -1,11 +1,9 @@
 import { pageScanScript } from '../../../src/core/lookup/browser_scan';
 import type { MediaItem } from '../../../src/core/links/media_item';
 import {
+  decodeScriptValue,
   documentHtmlScript,
   MediaDetector,
-  loadFailedMessage,
-  noMediaMessage,
-  startFailedMessage,
   videoPlayScript,
   type EmbedWebView,
 } from '../../../src/core/lookup/media_detector';
@@ -13,6 +11,11 @@ import { pageDataScript } from '../../../src/core/lookup/page_data_script';
 import { deferred } from '../../support/deferred';
 import type { PostLink } from '../../../src/core/links/post_link';
 import { post } from '../../support/posts';
+import {
+  loadFailedMessage,
+  noMediaMessage,
+  startFailedMessage,
+} from '../../../src/core/user_messages';
 
 const cdn = (path: string) => `https://scontent.cdninstagram.com/${path}`;
 const postLink = post('https://www.instagram.com/p/Cx1_-9/');
@@ -455,10 +458,8 @@ test.each<[string, unknown, string]>([
   ['a boolean', true, 'true'],
   ['a number', 3.5, '3.5'],
   ['null', null, 'null'],
-])('decode of %s', (_case, value, expected) => {
-  const { detector } = start();
-  expect(detector.decode(value)).toBe(expected);
-  detector.dispose();
+])('decodeScriptValue of %s', (_case, value, expected) => {
+  expect(decodeScriptValue(value)).toBe(expected);
 });
 
 test('the user-visible messages and the play script are exactly the agreed texts', () => {

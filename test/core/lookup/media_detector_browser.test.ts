@@ -1,16 +1,13 @@
 import type { Browser } from 'playwright-core';
 
 import type { MediaItem } from '../../../src/core/links/media_item';
-import {
-  MediaDetector,
-  loadFailedMessage,
-  noMediaMessage,
-} from '../../../src/core/lookup/media_detector';
-import { serviceHome } from '../../../src/app/settings';
+import { MediaDetector } from '../../../src/core/lookup/media_detector';
+import { serviceHome } from '../../../src/core/settings';
 import { embedUrl, launchChromium, openPhonePage, type RoutedSite } from '../../support/chromium';
 import { PlaywrightWebView } from '../../support/playwright_web_view';
 import { blobSourceScript, cdn, embedPage, videoCdn } from '../../support/scan_pages';
 import { post } from '../../support/posts';
+import { loadFailedMessage, noMediaMessage } from '../../../src/core/user_messages';
 
 jest.setTimeout(30_000);
 

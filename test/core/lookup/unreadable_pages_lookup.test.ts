@@ -1,8 +1,6 @@
-import {
-  unreadablePagesLookup,
-  unreadablePagesMessage,
-} from '../../../src/core/lookup/unreadable_pages_lookup';
+import { unreadablePagesLookup } from '../../../src/core/lookup/unreadable_pages_lookup';
 import { post } from '../../support/posts';
+import { unreadablePagesMessage } from '../../../src/core/user_messages';
 
 test('a find where no page can be read ends at once with the reason, whatever the post', async () => {
   jest.useFakeTimers();

@@ -1,5 +1,5 @@
-import { paletteFromSeed } from '../../scripts/palette_from_seed';
-import { keloPalette, screenBackground, seedColor } from '../../src/app/theme';
+import { paletteFromSeed } from '../../../scripts/palette_from_seed';
+import { keloPalette, screenBackground, seedColor } from '../../../src/views/theme/theme';
 
 const opaqueOrAlpha =
   /^(#[0-9A-F]{6}|rgb\(\d+, \d+, \d+\)|rgba\(\d+, \d+, \d+, 0?\.\d+\)|transparent)$/;

@@ -1,4 +1,8 @@
-/** Fixed settings of the app. There is no settings file and no environment: these values are the app's. */
+/**
+ * Fixed settings of the app. There is no settings file and no environment: these values are the
+ * app's. This module is the core's lowest layer and imports nothing; the sentences that repeat a
+ * value are built from it in user_messages.ts.
+ */
 
 export const serviceDomain = 'instagram.com';
 
@@ -23,12 +27,33 @@ export const bodyChunkTimeoutMs = 30_000;
 export const downloadReportIntervalMs = 200;
 export const lookupDeadlineMs = 40_000;
 export const scanPollIntervalMs = 2_000;
+/** How long a script's answer in a web view may take before the request is given up. */
+export const scriptReplyTimeoutMs = 10_000;
 export const adRefreshIntervalMs = 7_000;
 export const recentVideoLimit = 20;
 /** The shortest time between two progress announcements of the running download's status. */
 export const statusAnnouncementIntervalMs = 5_000;
+/** How long the browser preview's frame may take before its ad counts as one that could not load. */
+export const unreportedLoadLimitMs = 15_000;
+/** How long a snackbar stays: long enough to be read, or heard in full. */
+export const snackbarDurationMs = 7_000;
 /** The link field grows with its text up to this many lines. */
 export const maxLinkFieldLines = 3;
+
+export const maxShareRedirects = 5;
+/** For the whole resolution of a share link, every request and answer together. */
+export const shareResolutionTimeoutMs = 15_000;
+/** A share link's page names the post in its head; a page that has not named it by then will not. */
+export const maxSharePageBytes = 512 * 1024;
+
+/** The history file, in the documents directory. */
+export const historyFileName = 'downloads.json';
+/** The folder of the documents directory that keeps a local copy of every saved file. */
+export const mediaFolderName = 'media';
+/** The folder of the temporary directory that keeps one thumbnail per saved video. */
+export const thumbnailFolderName = 'thumbnails';
+/** Starts the name of every download's temporary file, which the time and the extension complete. */
+export const temporaryFilePrefix = 'kelo_';
 
 /**
  * How much of an address from outside (a page, a web view, pasted text) the link rules read. The
