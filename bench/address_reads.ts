@@ -4,7 +4,7 @@
  * 2 MiB, under the URL class the phone uses (Expo's pure-JS parser), against that class parsing
  * the whole text, as those rules did; side by side in one process, with the JIT and without it.
  */
-import { spawnSync } from 'node:child_process';
+import { runWithAndWithoutJit } from './support/with_and_without_jit';
 
 import { postLinkIn, postOfPage, shareLinkIn } from '../src/core/links/post_link';
 import { addressWithoutQuery } from '../src/core/links/address_lead';
@@ -93,19 +93,6 @@ const engine = process.argv.find((argument) => argument.startsWith('--engine='))
 if (engine) {
   measure(engine === '--engine=jitless' ? 'without the JIT' : 'with the JIT');
 } else {
-  for (const flags of [[], ['--jitless']]) {
-    const child = spawnSync(
-      process.execPath,
-      [
-        ...flags,
-        '--expose-gc',
-        '--import',
-        'tsx',
-        __filename,
-        `--engine=${flags.length > 0 ? 'jitless' : 'jit'}`,
-      ],
-      { stdio: ['ignore', 'inherit', 'ignore'] },
-    );
-    if (child.status !== 0) process.exit(child.status ?? 1);
-  }
+  const status = runWithAndWithoutJit(__filename);
+  if (status !== 0) process.exit(status);
 }

@@ -29,7 +29,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DownloadController } from '../src/core/download/download_controller';
+import { MainScreenController } from '../src/core/download/main_screen_controller';
 import { DownloadPhase, type DownloadStatus } from '../src/core/download/download_status';
 import { MediaItem } from '../src/core/links/media_item';
 import { reelPost } from '../test/support/posts';
@@ -162,7 +162,7 @@ async function main() {
     await mkdir(join(folder, 'tmp'), { recursive: true });
     await mkdir(join(folder, 'documents'), { recursive: true });
     const directories = nodeAppDirectories(join(folder, 'tmp'), join(folder, 'documents'));
-    const controller = new DownloadController({
+    const controller = new MainScreenController({
       device: {
         directories,
         files: nodeFileSystem,
@@ -370,7 +370,7 @@ async function pipelineChunkRound(folder: string, round: number): Promise<ChunkR
   const base = join(folder, `pipeline-${round}`);
   await mkdir(join(base, 'tmp'), { recursive: true });
   await mkdir(join(base, 'documents'), { recursive: true });
-  const controller = new DownloadController({
+  const controller = new MainScreenController({
     device: {
       directories: nodeAppDirectories(join(base, 'tmp'), join(base, 'documents')),
       files: nodeFileSystem,

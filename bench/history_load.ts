@@ -3,12 +3,12 @@
  * against the load before it read the media folder once and took the engine's JSON reader for
  * the files it reads exactly; side by side in one process, with the JIT and without it.
  */
-import { spawnSync } from 'node:child_process';
+import { runWithAndWithoutJit } from './support/with_and_without_jit';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { DownloadLibrary } from '../src/core/history/download_library';
+import { HistoryFile } from '../src/core/history/history_file';
 import { encodeHistory } from '../src/core/history/history_json';
 import { LocalDateTime } from '../src/core/history/local_date_time';
 import { SavedMedia } from '../src/core/history/saved_media';
@@ -31,7 +31,7 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
 async function measure(engine: string, root: string): Promise<boolean> {
   const documents = path.join(root, 'documents');
   const history = path.join(documents, 'downloads.json');
-  const library = new DownloadLibrary({
+  const library = new HistoryFile({
     directories: nodeAppDirectories(path.join(root, 'temporary'), documents),
     files: nodeFileSystem,
   });
@@ -87,22 +87,8 @@ async function main(): Promise<void> {
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kelo-history-bench-'));
   try {
     await writeHistory(folder);
-    for (const flags of [[], ['--jitless']]) {
-      const child = spawnSync(
-        process.execPath,
-        [
-          ...flags,
-          '--expose-gc',
-          '--import',
-          'tsx',
-          __filename,
-          `--engine=${flags.length > 0 ? 'jitless' : 'jit'}`,
-          `--root=${folder}`,
-        ],
-        { stdio: ['ignore', 'inherit', 'ignore'] },
-      );
-      if (child.status !== 0) process.exitCode = child.status ?? 1;
-    }
+    const status = runWithAndWithoutJit(__filename, [`--root=${folder}`]);
+    if (status !== 0) process.exitCode = status;
   } finally {
     await fs.rm(folder, { recursive: true, force: true });
   }

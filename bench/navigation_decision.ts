@@ -4,7 +4,7 @@
  * process, once with the JIT and once without it; then on a Hermes VM (bench/support/hermes_vm.ts)
  * the rules alone on long and adversarial addresses (bench/support/navigation_rounds.ts).
  */
-import { spawnSync } from 'node:child_process';
+import { runWithAndWithoutJit } from './support/with_and_without_jit';
 
 import { allowsAdNavigation, allowsServiceNavigation } from '../src/core/links/navigation_rules';
 import { runOnHermes } from './support/hermes_vm';
@@ -87,21 +87,8 @@ const engine = process.argv.find((argument) => argument.startsWith('--engine='))
 if (engine) {
   measure(engine === '--engine=jitless' ? 'without the JIT' : 'with the JIT');
 } else {
-  for (const flags of [[], ['--jitless']]) {
-    const child = spawnSync(
-      process.execPath,
-      [
-        ...flags,
-        '--expose-gc',
-        '--import',
-        'tsx',
-        __filename,
-        `--engine=${flags.length > 0 ? 'jitless' : 'jit'}`,
-      ],
-      { stdio: ['ignore', 'inherit', 'ignore'] },
-    );
-    if (child.status !== 0) process.exit(child.status ?? 1);
-  }
+  const status = runWithAndWithoutJit(__filename);
+  if (status !== 0) process.exit(status);
   measureOnHermes();
 }
 

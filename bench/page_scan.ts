@@ -145,7 +145,12 @@ async function measureAttempts(browser: Browser) {
       times.pageData,
       times.wholePage,
     ].map(median) as [number, number, number, number];
-    const what = found.map((item) => (item.video ? 'video' : 'photo')).join(', ') || 'nothing';
+    const what =
+      found.kind === 'media'
+        ? found.items.map((item) => (item.video ? 'video' : 'photo')).join(', ')
+        : found.kind === 'verdict'
+          ? `the verdict "${found.message}"`
+          : 'nothing';
     const ratio = (ms: number) => (ms / trivialMs).toFixed(2);
     console.log(
       `${ending} (${(html.length / 1e3).toFixed(0)} kB, /${kind}/ link): finds ${what}; ` +

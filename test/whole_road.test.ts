@@ -86,7 +86,7 @@ test('a pasted reel link ends with the video in the gallery, its local copy and 
   const frame = hostHiddenEmbeds(lookup, phone);
   try {
     await rig.controller.paste();
-    const findMedia = rig.controller.resolve();
+    const findMedia = rig.controller.findMedia();
     await frame.started();
     expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.resolving);
     await findMedia;

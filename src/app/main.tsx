@@ -2,18 +2,19 @@ import {
   createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
+  type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StatusBar } from 'react-native';
+import { Platform, StatusBar } from 'react-native';
 import { PaperProvider, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { device } from '../host/device';
 import { paperSettings } from '../views/decorative_icon';
 import { DeviceContext } from '../views/device_context';
-import { DownloadPage } from './download_page';
+import { MainScreenRoot } from './main_screen_root';
 import { PageStack, type RootStackParamList } from './page_stack';
 import { AdRoute, PageStackContext, usePageStack, VideoRoute } from './pushed_pages';
 import { keloPalette } from '../views/theme/theme';
@@ -41,6 +42,16 @@ const screenOptions = {
   contentStyle: { backgroundColor: keloPalette.colors.background },
 } as const;
 
+/**
+ * In the browser the stack follows the page's history: a pushed page is an entry of its own, so
+ * the browser's Back closes it, as the page's own Close or back arrow does, instead of leaving the
+ * app. The phone has its own back action and no links into the app's pages.
+ */
+const browserLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { initialRouteName: 'Main', screens: { Main: '', Ad: 'ad', Video: 'video' } },
+};
+
 // The app speaks English (United States) only; nothing in it follows the device's language.
 const documentTitle = { formatter: () => appTitle };
 
@@ -55,6 +66,7 @@ export function KeloApp() {
           <PaperProvider theme={paperTheme} settings={paperSettings}>
             <NavigationContainer
               ref={navigationRef}
+              linking={Platform.OS === 'web' ? browserLinking : undefined}
               theme={navigationTheme}
               documentTitle={documentTitle}
             >
@@ -74,5 +86,5 @@ export function KeloApp() {
 
 function MainRoute() {
   const pages = usePageStack();
-  return <DownloadPage services={{ presenter: pages }} />;
+  return <MainScreenRoot services={{ presenter: pages }} />;
 }

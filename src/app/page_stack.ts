@@ -1,6 +1,6 @@
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
 
-import type { DownloadPresenter } from '../core/download/download_controller';
+import type { PagePresenter } from '../core/download/screen_shell';
 import type { SavedMedia } from '../core/history/saved_media';
 import { pageNotOpenedMessage } from '../core/user_messages';
 
@@ -21,7 +21,7 @@ export interface PendingPage {
  * in the params themselves: settle functions and history entries are not serialisable
  * navigation state.
  */
-export class PageStack implements DownloadPresenter {
+export class PageStack implements PagePresenter {
   private readonly pending = new Map<string, PendingPage>();
   private lastPageId = 0;
 

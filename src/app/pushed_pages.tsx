@@ -25,17 +25,22 @@ function useSettleOnRemoval(pageId: string): PendingPage | undefined {
 }
 
 interface PushedPageProps {
-  route: { params: { pageId: string } };
+  // None when the browser brought the page back from an address without it.
+  route: { params?: { pageId: string } };
   navigation: Pick<NavigationProp<RootStackParamList>, 'goBack' | 'canGoBack'>;
 }
 
 export function AdRoute({ route, navigation }: PushedPageProps) {
-  useSettleOnRemoval(route.params.pageId);
+  const pending = useSettleOnRemoval(route.params?.pageId ?? '');
+  useEffect(() => {
+    // A page the browser brings back from its history (Forward, a reload) is one nobody awaits.
+    if (!pending && navigation.canGoBack()) navigation.goBack();
+  }, [pending, navigation]);
   return <SmartlinkAdPage onClose={() => navigation.canGoBack() && navigation.goBack()} />;
 }
 
 export function VideoRoute({ route, navigation }: PushedPageProps) {
-  const media = useSettleOnRemoval(route.params.pageId)?.media;
+  const media = useSettleOnRemoval(route.params?.pageId ?? '')?.media;
   const page = useLateModule(videoPage, true);
   useEffect(() => {
     // A page restored without its entry (its promise is gone with the old process) has nothing to play.

@@ -22,6 +22,13 @@ export const startFailedMessage = 'Could not start media detection. Try again.';
 export const loadFailedMessage = 'Could not load this post. Check your connection and try again.';
 export const noMediaMessage =
   'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.';
+/** The page says it has nothing to save: the lookup ends with one of these at once. */
+export const blockedVideoMessage =
+  "This video can't be saved: Instagram does not offer it outside its app, often for music rights. Nothing was downloaded.";
+export const missingPostMessage =
+  'This post is not available. The link may be broken, or the post was removed or is private.';
+export const signInWantedMessage =
+  'Instagram wants a sign-in to show this post. Sign in on the Home tab, then try again.';
 export const unreadablePagesMessage =
   "The browser preview cannot read Instagram's pages. Try the lookup on a phone.";
 export const unreachableMessage = 'Instagram could not be reached. Check your connection.';

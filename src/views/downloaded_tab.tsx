@@ -2,8 +2,9 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
-import { recentVideos, type DownloadController } from '../core/download/download_controller';
-import type { DownloadSnapshot } from '../core/download/download_snapshot';
+import type { MainScreenController } from '../core/download/main_screen_controller';
+import { recentVideos } from '../core/history/download_history';
+import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import { formatBytes } from '../core/download/download_status';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import { MediaPreview } from './media_preview';
@@ -20,8 +21,8 @@ import { useSnapshotField } from './snapshot_hooks';
 import { minimumTouchTarget } from './touch_target';
 
 interface TabProps {
-  controller: DownloadController;
-  snapshots: SnapshotSource<DownloadSnapshot>;
+  controller: MainScreenController;
+  snapshots: SnapshotSource<MainScreenSnapshot>;
   /** The host's video thumbnails, for the previews. */
   thumbnail: ThumbnailSource;
 }

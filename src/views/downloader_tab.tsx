@@ -12,8 +12,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { DownloadController } from '../core/download/download_controller';
-import type { DownloadSnapshot } from '../core/download/download_snapshot';
+import type { MainScreenController } from '../core/download/main_screen_controller';
+import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import type { MediaItem } from '../core/links/media_item';
 import { MediaPreview } from './media_preview';
@@ -34,9 +34,9 @@ const logo = require('../../assets/branding/kelo-logo.png') as number;
 export const linkHint = `${serviceHome}reel/...`;
 
 interface TabProps {
-  controller: DownloadController;
+  controller: MainScreenController;
   /** The controller's snapshots, at most one per drawn frame. */
-  snapshots: SnapshotSource<DownloadSnapshot>;
+  snapshots: SnapshotSource<MainScreenSnapshot>;
   /** The host's video thumbnails, for the previews. */
   thumbnail: ThumbnailSource;
   /** Spaces the status announcements; the system clock unless one is given. */
@@ -88,11 +88,11 @@ const fieldTextInset = { paddingRight: minimumTouchTarget + 8 };
  * Reads the controller directly rather than once per frame: a text field whose value lags the
  * keyboard drops or repeats characters. Only this field renders for a keystroke.
  */
-const LinkField = memo(function LinkField({ controller }: { controller: DownloadController }) {
+const LinkField = memo(function LinkField({ controller }: { controller: MainScreenController }) {
   const text = useSnapshotField(controller, 'linkText');
   const busy = useSnapshotField(controller, 'busy');
   const paste = useCallback(() => void controller.paste(), [controller]);
-  const find = useCallback(() => void controller.resolve(), [controller]);
+  const find = useCallback(() => void controller.findMedia(), [controller]);
   const field = useRef<HostInstance>(null);
   const lines = useLinkFieldLines(field, text);
   return (
@@ -135,7 +135,7 @@ type ActionProps = Pick<TabProps, 'controller' | 'snapshots'>;
 
 const FindMediaButton = memo(function FindMediaButton({ controller, snapshots }: ActionProps) {
   const busy = useSnapshotField(snapshots, 'busy');
-  const find = useCallback(() => void controller.resolve(), [controller]);
+  const find = useCallback(() => void controller.findMedia(), [controller]);
   return (
     <Button
       mode="contained"
@@ -221,7 +221,7 @@ const ActivePreview = memo(function ActivePreview({
 const Notice = memo(function Notice({
   snapshots,
 }: {
-  snapshots: SnapshotSource<DownloadSnapshot>;
+  snapshots: SnapshotSource<MainScreenSnapshot>;
 }) {
   const message = useSnapshotField(snapshots, 'message');
   const isError = useSnapshotField(snapshots, 'messageIsError');

@@ -5,7 +5,7 @@ import { Button, FAB, Text } from 'react-native-paper';
 import { WebView, type WebViewHandle, type WebViewNavigation } from '../host/web_view/web_view';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { postOfPage, type PostLink } from '../core/links/post_link';
-import type { DownloadSnapshot } from '../core/download/download_snapshot';
+import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import { serviceHome } from '../core/settings';
 import { unreachableMessage } from '../core/user_messages';
@@ -18,7 +18,7 @@ const signInPage = { uri: `${serviceHome}accounts/login/` };
 
 export interface InstagramHomeProps {
   /** The controller's snapshots; "Save this post" is disabled while a job runs. */
-  snapshots: SnapshotSource<DownloadSnapshot>;
+  snapshots: SnapshotSource<MainScreenSnapshot>;
   /** "Save this post", with the link of the post on show. */
   onSavePost: (link: string) => void;
 }
@@ -106,7 +106,7 @@ function SavePostButton({
   onSave,
 }: {
   post: PostLink;
-  snapshots: SnapshotSource<DownloadSnapshot>;
+  snapshots: SnapshotSource<MainScreenSnapshot>;
   onSave: (link: string) => void;
 }) {
   const busy = useSnapshotField(snapshots, 'busy');

@@ -4,8 +4,8 @@ import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { screenBackground } from './theme/theme';
-import type { DownloadController } from '../core/download/download_controller';
-import type { DownloadSnapshot } from '../core/download/download_snapshot';
+import type { MainScreenController } from '../core/download/main_screen_controller';
+import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import type { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
@@ -45,8 +45,8 @@ const adStripHeight = 120;
 const navigationLabelMaxFontScale = 1.5;
 
 export interface MainScreenProps {
-  controller: DownloadController;
-  frames: SnapshotSource<DownloadSnapshot>;
+  controller: MainScreenController;
+  frames: SnapshotSource<MainScreenSnapshot>;
   /** The controller's lookup: the screen hosts the hidden embed of the one waiting. */
   lookup: Pick<HiddenEmbedLookup, 'getPending' | 'subscribe'>;
   openGallery: () => void;

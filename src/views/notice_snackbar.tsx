@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, useTheme } from 'react-native-paper';
 
-import type { DownloadSnapshot } from '../core/download/download_snapshot';
+import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import { snackbarDurationMs } from '../core/settings';
 import { useSnapshotField } from './snapshot_hooks';
@@ -11,7 +11,7 @@ import { useSnapshotField } from './snapshot_hooks';
 const navigationBarHeight = 80;
 
 export interface NoticeSnackbarProps {
-  snapshots: SnapshotSource<DownloadSnapshot>;
+  snapshots: SnapshotSource<MainScreenSnapshot>;
   /** The snackbar with this id has had its time. */
   onDone: (id: number) => void;
 }

@@ -1,7 +1,7 @@
 import { memo, useCallback, type ComponentType } from 'react';
 
-import type { DownloadController } from '../core/download/download_controller';
-import type { DownloadSnapshot, Tab } from '../core/download/download_snapshot';
+import type { MainScreenController } from '../core/download/main_screen_controller';
+import type { MainScreenSnapshot, Tab } from '../core/download/main_screen_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import type { ThumbnailSource } from '../core/preview/media_preview_loader';
 import { InstagramHome } from './instagram_home';
@@ -9,9 +9,9 @@ import { LateModule } from './late_module';
 
 /** What every tab's view is given. */
 export interface TabViewProps {
-  controller: DownloadController;
+  controller: MainScreenController;
   /** The controller's snapshots, at most one per drawn frame. */
-  snapshots: SnapshotSource<DownloadSnapshot>;
+  snapshots: SnapshotSource<MainScreenSnapshot>;
   /** The host's video thumbnails, for the previews. */
   thumbnail: ThumbnailSource;
 }

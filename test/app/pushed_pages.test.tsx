@@ -91,6 +91,20 @@ describe('pages pushed over the main screen', () => {
     expect(left.settled).toBe(true);
   });
 
+  test.each([
+    ['an ad page', 'Ad', { pageId: '999' }],
+    ['an ad page without its entry in the address', 'Ad', undefined],
+    ['a video page', 'Video', { pageId: '999' }],
+  ] as const)(
+    '%s the browser brings back from its history, which nobody awaits, goes at once',
+    async (_case, name, params) => {
+      await renderStack();
+      await act(async () => navigation.navigate(name, params as { pageId: string }));
+      expect(screen.getByText('main screen')).toBeTruthy();
+      expect(navigation.getCurrentRoute()?.name).toBe('Main');
+    },
+  );
+
   test('before the navigator is ready a page cannot open and says so', async () => {
     await expect(pages.presentAd()).rejects.toThrow(pageNotOpenedMessage);
   });

@@ -10,7 +10,7 @@ import { isMediaHost } from '../../src/core/links/service_hosts';
 import { allowsAdNavigation, allowsServiceNavigation } from '../../src/core/links/navigation_rules';
 import { parseMedia } from '../../src/core/lookup/page_media_parser';
 import { parseBrowserMedia } from '../../src/core/lookup/browser_scan';
-import { DownloadLibrary } from '../../src/core/history/download_library';
+import { HistoryFile } from '../../src/core/history/history_file';
 import { SavedMedia } from '../../src/core/history/saved_media';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { decodeHistory, encodeHistory } from '../../src/core/history/history_json';
@@ -292,7 +292,7 @@ describe('the history file', () => {
   let documents: string;
   let history: string;
   const library = () =>
-    new DownloadLibrary({
+    new HistoryFile({
       directories: nodeAppDirectories(path.join(root, 'temporary'), documents),
       files: nodeFileSystem,
       clock: { monotonicMs: () => 0, now: () => new Date(1700000000000) },

@@ -4,6 +4,7 @@ import { failureMessage } from '../../src/core/download/download_errors';
 import {
   adFailedMessage,
   adUnavailableMessage,
+  blockedVideoMessage,
   chunkTimeoutMessage,
   clipboardEmptyMessage,
   clipboardUnreadableMessage,
@@ -24,6 +25,7 @@ import {
   linkInstructions,
   loadFailedMessage,
   missingCopyMessage,
+  missingPostMessage,
   noMediaMessage,
   noVideosYetMessage,
   olderMediaHint,
@@ -34,6 +36,7 @@ import {
   savedVideoNote,
   sharedWhileBusyMessage,
   shareLinkFailedMessage,
+  signInWantedMessage,
   sizeLimitMessage,
   startFailedMessage,
   unreachableMessage,
@@ -54,6 +57,18 @@ describe('the sentences users read', () => {
     [
       noMediaMessage,
       'No complete media was exposed by this public embed. The post may be blocked or use unsupported streaming. No cover image was downloaded.',
+    ],
+    [
+      blockedVideoMessage,
+      "This video can't be saved: Instagram does not offer it outside its app, often for music rights. Nothing was downloaded.",
+    ],
+    [
+      missingPostMessage,
+      'This post is not available. The link may be broken, or the post was removed or is private.',
+    ],
+    [
+      signInWantedMessage,
+      'Instagram wants a sign-in to show this post. Sign in on the Home tab, then try again.',
     ],
     [historyLoadFailedMessage, 'Could not load saved download details.'],
     [

@@ -377,7 +377,42 @@ async function playSavedVideo(page: Page): Promise<string> {
   const path = join(screenshotDir, 'video.png');
   await page.screenshot({ path });
   await auditScreen(page, 'the video page');
+  await checkBrowserBack(page);
   return path;
+}
+
+/**
+ * The browser's Back closes the page on top, the video page and then an ad page, as Close and the
+ * back arrow do, and keeps the app: the tab under the page is shown again.
+ */
+async function checkBrowserBack(page: Page): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  const backTo = async (what: string, text: string) => {
+    await page.goBack();
+    await waitForText(page, text).catch(() => {
+      throw new Error(`Back from ${what} did not bring back the tab (${page.url()})`);
+    });
+    if (new URL(page.url()).origin !== origin) throw new Error(`Back from ${what} left the app`);
+  };
+  await backTo('the video page', 'Latest downloaded videos (1/20)');
+  if ((await page.locator('[data-testid="video-page"]').filter({ visible: true }).count()) > 0) {
+    throw new Error('Back did not close the video page');
+  }
+  await tapTab(page, 'Home');
+  await page
+    .getByRole('button', { name: 'Close', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15_000 });
+  await backTo('the ad page', 'Advertisement');
+  if (
+    (await page
+      .getByRole('button', { name: 'Close', exact: true })
+      .filter({ visible: true })
+      .count()) > 0
+  ) {
+    throw new Error('Back did not close the ad page');
+  }
 }
 
 async function main(): Promise<void> {

@@ -4,11 +4,10 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DownloadController } from '../../src/core/download/download_controller';
-import type { DownloadSnapshot } from '../../src/core/download/download_snapshot';
-import type { HistoryStore } from '../../src/core/history/download_history';
+import { MainScreenController } from '../../src/core/download/main_screen_controller';
+import type { MainScreenSnapshot } from '../../src/core/download/main_screen_snapshot';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
-import { DownloadLibrary } from '../../src/core/history/download_library';
+import { HistoryFile } from '../../src/core/history/history_file';
 import { SavedMedia } from '../../src/core/history/saved_media';
 import type { MediaLookup } from '../../src/core/lookup/media_lookup';
 import { FolderGallery, type GalleryAccess } from './folder_gallery';
@@ -38,7 +37,7 @@ export interface RigOptions {
   timers?: Timers;
   clock?: Clock;
   /** Replaces the history store, given the real one. */
-  library?: (real: DownloadLibrary) => HistoryStore;
+  historyFile?: (real: HistoryFile) => Pick<HistoryFile, 'load' | 'save'>;
   gallery?: (folder: string) => FolderGallery;
   /** Replaces the files, given the real ones. */
   files?: (real: FileSystem) => FileSystem;
@@ -58,18 +57,18 @@ export interface DownloadRig {
   documents: string;
   media: string;
   gallery: FolderGallery;
-  controller: DownloadController;
+  controller: MainScreenController;
   traces: string[];
   cookieQueries: string[];
   /** Every snapshot published, in order. */
-  snapshots: DownloadSnapshot[];
+  snapshots: MainScreenSnapshot[];
   /** Bytes handed to write streams, over all files. */
   bytesWritten(): number;
   /** The earlier entry the history starts with. */
   earlier: SavedMedia;
   earlierHistoryText: string;
   historyText(): Promise<string>;
-  history(): Promise<SavedMedia[]>;
+  history(): Promise<readonly SavedMedia[]>;
   temporaryFiles(): Promise<string[]>;
   mediaFiles(): Promise<string[]>;
   dispose(): Promise<void>;
@@ -100,7 +99,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
   };
   const files = options.files?.(counted) ?? counted;
   const directories = nodeAppDirectories(temporary, documents);
-  const realLibrary = new DownloadLibrary({ directories, files });
+  const realHistoryFile = new HistoryFile({ directories, files });
 
   const earlierPath = join(media, 'kelo_1700000000000.mp4');
   await writeFile(earlierPath, 'earlier video');
@@ -111,7 +110,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
     bytes: 13,
     savedAt: LocalDateTime.fromDate(new Date(2026, 0, 2, 3, 4, 5)),
   });
-  await realLibrary.save([earlier]);
+  await realHistoryFile.save([earlier]);
   const historyPath = join(documents, 'downloads.json');
   const earlierHistoryText = await readFile(historyPath, 'utf8');
 
@@ -129,7 +128,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
     thumbnail: async () => null,
   };
   const traces: string[] = [];
-  const controller = new DownloadController({
+  const controller = new MainScreenController({
     device: {
       directories,
       files,
@@ -143,12 +142,12 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
     lookup: options.lookup ?? noLookup,
     dismissKeyboard: () => undefined,
     log: (line) => traces.push(line),
-    library: options.library?.(realLibrary) ?? realLibrary,
+    historyFile: options.historyFile?.(realHistoryFile) ?? realHistoryFile,
     timers: options.timers,
     clock: options.clock,
   });
   await controller.start();
-  const snapshots: DownloadSnapshot[] = [];
+  const snapshots: MainScreenSnapshot[] = [];
   controller.subscribe(() => snapshots.push(controller.getSnapshot()));
 
   const list = async (folder: string) => {
@@ -172,7 +171,7 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
     earlier,
     earlierHistoryText,
     historyText: () => readFile(historyPath, 'utf8'),
-    history: () => new DownloadLibrary({ directories, files: nodeFileSystem }).load(),
+    history: () => new HistoryFile({ directories, files: nodeFileSystem }).load(),
     temporaryFiles: () => list(temporary),
     mediaFiles: () => list(media),
     dispose: async () => {

@@ -1,20 +1,20 @@
-import type { DownloadController } from '../../src/core/download/download_controller';
-import type { DownloadSnapshot } from '../../src/core/download/download_snapshot';
+import type { MainScreenController } from '../../src/core/download/main_screen_controller';
+import type { MainScreenSnapshot } from '../../src/core/download/main_screen_snapshot';
 
 /** The screen shows `message` as an error notice, and the rest of its state is as `also` says. */
 export function expectErrorNotice(
-  controller: DownloadController,
+  controller: MainScreenController,
   message: string,
-  also: Partial<DownloadSnapshot> = {},
+  also: Partial<MainScreenSnapshot> = {},
 ): void {
   expect(controller.getSnapshot()).toMatchObject({ ...also, message, messageIsError: true });
 }
 
 /** A snackbar over the screen in front says `message` as an error; the notice line is as `line` says. */
 export function expectErrorSnackbar(
-  controller: DownloadController,
+  controller: MainScreenController,
   message: string,
-  line: Pick<DownloadSnapshot, 'message'> = { message: null },
+  line: Pick<MainScreenSnapshot, 'message'> = { message: null },
 ): void {
   expect(controller.getSnapshot()).toMatchObject({
     ...line,

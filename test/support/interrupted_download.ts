@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { runDownload } from '../../src/core/download/download_pipeline';
 import { DownloadHistory } from '../../src/core/history/download_history';
-import { DownloadLibrary } from '../../src/core/history/download_library';
+import { HistoryFile } from '../../src/core/history/history_file';
 import { MediaItem } from '../../src/core/links/media_item';
 import { nodeAppDirectories, nodeFileSystemWith } from '../../src/host/files/files.node';
 import { systemClock, systemTimers } from '../../src/core/lib/system_time';
@@ -62,7 +62,7 @@ async function main(root: string, step: InterruptedStep): Promise<void> {
     if (step === 'gallery') die();
   };
   const directories = nodeAppDirectories(join(root, 'temporary'), join(root, 'documents'));
-  const history = new DownloadHistory(new DownloadLibrary({ directories, files }));
+  const history = new DownloadHistory(new HistoryFile({ directories, files }));
   await history.load();
   const item = new MediaItem({
     url: new URL(server.url('scontent.cdninstagram.com', '/v.mp4')),

@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { DownloadPresenter } from '../../src/core/download/download_controller';
+import type { PagePresenter } from '../../src/core/download/screen_shell';
 import type { FrameScheduler } from '../../src/core/lib/frame_store';
 import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { FakeMediaLookup } from './fake_media_lookup';
@@ -18,6 +18,9 @@ import { SavedMedia } from '../../src/core/history/saved_media';
 import { foreground } from '../../src/host/foreground/foreground';
 import { localMedia } from '../../src/host/local_media/local_media';
 import { idleCapabilities } from './idle_capabilities';
+
+/** Longer than the toolkit's own short timers: a list's cell batch and a text field's placeholder. */
+const toolkitTimersMs = 60;
 
 /** Frames run only when the test draws one, so a test can count what a frame renders. */
 export class ManualFrames implements FrameScheduler {
@@ -64,28 +67,40 @@ export async function drawFrames(frames: ManualFrames, rounds = 5): Promise<void
       frames.draw();
     });
   }
+  await letToolkitTimersRun();
 }
 
-/** Draws frames, giving file work time in between, until the expectation holds (or 2 s pass). */
+/** What the toolkit's short timers change (a list's cell batch, a field's placeholder) happens inside act. */
+async function letToolkitTimersRun(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, toolkitTimersMs)));
+}
+
+/**
+ * Draws frames, giving file work time in between, until the expectation holds or 8 s have passed:
+ * a machine busy with other test runs has taken more than 2 s for a download's file work.
+ */
 export async function drawUntil(frames: ManualFrames, expectation: () => void): Promise<void> {
   let failure: unknown = null;
-  for (let attempt = 0; attempt < 200; attempt++) {
+  const giveUpAt = Date.now() + 8_000;
+  while (Date.now() < giveUpAt) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       frames.draw();
     });
     try {
       expectation();
-      return;
     } catch (error) {
       failure = error;
+      continue;
     }
+    await letToolkitTimersRun();
+    return;
   }
   throw failure;
 }
 
 /** Pushed pages stay open until the test closes them, as a user would with Close or back. */
-class PagesOnTop implements DownloadPresenter {
+class PagesOnTop implements PagePresenter {
   readonly opened: OpenPage[] = [];
   readonly open: OpenPage[] = [];
 
@@ -131,7 +146,7 @@ export interface ScreenRig {
   logs: string[];
   services: {
     device: Device;
-    presenter: DownloadPresenter;
+    presenter: PagePresenter;
     dismissKeyboard: () => void;
     log: (line: string) => void;
     frames: FrameScheduler;
@@ -226,8 +241,10 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
       frames,
     },
     // The screen goes first, with its timers: a list's or a field's timer left to fire while the
-    // files are removed would update a screen that no test is watching.
+    // files are removed would update a screen that no test is watching. Those short timers (the
+    // list's cell batch, the text field's placeholder, 50 ms each) are let run inside act first.
     cleanUp: async () => {
+      await letToolkitTimersRun();
       await cleanup();
       await rm(root, { recursive: true, force: true });
     },

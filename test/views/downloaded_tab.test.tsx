@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { unlink } from 'node:fs/promises';
 
-import { DownloadController } from '../../src/core/download/download_controller';
+import { MainScreenController } from '../../src/core/download/main_screen_controller';
 import { DownloadedTab } from '../../src/views/downloaded_tab';
 import { FrameStore } from '../../src/core/lib/frame_store';
 import {
@@ -13,12 +13,12 @@ import {
 } from '../support/screen_rig';
 
 let rig: ScreenRig;
-let controller: DownloadController;
+let controller: MainScreenController;
 
 async function renderTab(history: PlannedEntry[]) {
   rig = await screenRig();
   await writeHistory(rig, history);
-  controller = new DownloadController({ ...rig.services, lookup: rig.lookup });
+  controller = new MainScreenController({ ...rig.services, lookup: rig.lookup });
   await render(
     <DownloadedTab
       controller={controller}

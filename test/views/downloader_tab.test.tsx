@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
-import { DownloadController } from '../../src/core/download/download_controller';
+import { MainScreenController } from '../../src/core/download/main_screen_controller';
 import { DownloaderTab } from '../../src/views/downloader_tab';
 import { FrameStore } from '../../src/core/lib/frame_store';
 import { MediaItem } from '../../src/core/links/media_item';
@@ -41,11 +41,11 @@ function heldBody(first: number, rest: number) {
 }
 
 let rig: ScreenRig;
-let controller: DownloadController;
+let controller: MainScreenController;
 
 async function renderTab(options: Parameters<typeof screenRig>[0] = {}) {
   rig = await screenRig(options);
-  controller = new DownloadController({ ...rig.services, lookup: rig.lookup });
+  controller = new MainScreenController({ ...rig.services, lookup: rig.lookup });
   const snapshots = new FrameStore(controller, rig.frames);
   await render(
     <PaperProvider theme={{ ...MD3DarkTheme, colors: keloPalette.colors }}>

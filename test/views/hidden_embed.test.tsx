@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { pageScanScript } from '../../src/core/lookup/browser_scan';
 import { pageDataScript } from '../../src/core/lookup/page_data_script';
+import { brokenMediaScript } from '../../src/core/lookup/page_verdict';
 import { HiddenEmbed } from '../../src/views/hidden_embed';
 import type { MediaItem } from '../../src/core/links/media_item';
 import { HiddenEmbedLookup } from '../../src/core/lookup/hidden_embed_lookup';
@@ -76,14 +77,22 @@ async function finishLoading(startedAt = embedPage, finishedAt = startedAt) {
   });
 }
 
-/** Answers every request for the page's post data so far: this page carries none. */
+/**
+ * Answers every request for the page's post data so far, and then whether it shows the service's
+ * block for a missing post: this page carries no data and shows no such block.
+ */
 async function answerPageData() {
-  for (const code of injected().filter((request) => request.includes(pageDataScript))) {
-    const id = requestIdOf(code);
-    if (id === undefined || answeredDataRequests.has(id)) continue;
-    answeredDataRequests.add(id);
-    webView().onMessage({ nativeEvent: { data: JSON.stringify({ id, value: '""' }) } });
-    await jest.advanceTimersByTimeAsync(0);
+  for (const [script, value] of [
+    [pageDataScript, '""'],
+    [brokenMediaScript, 'false'],
+  ] as const) {
+    for (const code of injected().filter((request) => request.includes(script))) {
+      const id = requestIdOf(code);
+      if (id === undefined || answeredDataRequests.has(id)) continue;
+      answeredDataRequests.add(id);
+      webView().onMessage({ nativeEvent: { data: JSON.stringify({ id, value }) } });
+      await jest.advanceTimersByTimeAsync(0);
+    }
   }
 }
 
@@ -143,7 +152,7 @@ test('a re-render of the host leaves the web view props as they were', async () 
   }
   // and the lookup still ends with what the page shows
   await finishLoading();
-  const id = requestIdOf(injected()[2] as string);
+  const id = requestIdOf(injected()[3] as string);
   const result = JSON.stringify({
     title: '',
     items: [{ url: clip, video: true, thumbnail: null }],
@@ -199,8 +208,9 @@ test('scan results come back through posted messages matched by request id', asy
   const { onFound, onFailed } = await mount();
   await finishLoading();
   expect(injected()[0]).toContain(pageDataScript);
-  expect(injected()[1]).toContain(videoPlayScript);
-  const scanRequest = injected()[2] as string;
+  expect(injected()[1]).toContain(brokenMediaScript);
+  expect(injected()[2]).toContain(videoPlayScript);
+  const scanRequest = injected()[3] as string;
   expect(scanRequest).toContain(pageScanScript);
   const id = requestIdOf(scanRequest);
   expect(id).toBeTruthy();
@@ -253,7 +263,7 @@ describe('a scan waiting for its reply', () => {
 });
 
 test.each([
-  ['the embed page it started at', embedPage, 3],
+  ['the embed page it started at', embedPage, 4],
   ['a sign-in page it was redirected to', 'https://www.instagram.com/accounts/login/', 0],
 ])('a load that finishes at %s is scanned by what it finished at', async (_case, url, scripts) => {
   await mount();
@@ -274,7 +284,7 @@ test.each([
 test('after unmounting, neither a late reply nor the deadline calls back', async () => {
   const { onFound, onFailed, view } = await mount();
   await finishLoading();
-  const id = requestIdOf(injected()[2] as string);
+  const id = requestIdOf(injected()[3] as string);
   const { onMessage } = webView();
   await view.unmount();
   const result = JSON.stringify({

@@ -2,13 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { InstagramHome } from '../../src/views/instagram_home';
 import { browserUserAgent, serviceHome } from '../../src/core/settings';
-import { initialSnapshot, type DownloadSnapshot } from '../../src/core/download/download_snapshot';
+import {
+  initialSnapshot,
+  type MainScreenSnapshot,
+} from '../../src/core/download/main_screen_snapshot';
 import { webViewCalls } from '../support/web_view_calls';
 import { loadAfterLateDecision, navigateThroughLibrary } from '../support/web_view_gate';
 
 /** The controller's snapshots as Home reads them; a test flips `busy`. */
 class Snapshots {
-  private value: DownloadSnapshot = initialSnapshot;
+  private value: MainScreenSnapshot = initialSnapshot;
   private readonly listeners = new Set<() => void>();
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);

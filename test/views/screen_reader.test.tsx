@@ -6,10 +6,10 @@ import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import type { ComponentProps, ReactNode } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
-import { DownloadPage } from '../../src/app/download_page';
+import { MainScreenRoot } from '../../src/app/main_screen_root';
 import { keloPalette } from '../../src/views/theme/theme';
-import { DownloadController } from '../../src/core/download/download_controller';
-import type { DownloadSnapshot } from '../../src/core/download/download_snapshot';
+import { MainScreenController } from '../../src/core/download/main_screen_controller';
+import type { MainScreenSnapshot } from '../../src/core/download/main_screen_snapshot';
 import { DownloadPhase, DownloadStatus } from '../../src/core/download/download_status';
 import type { SnapshotSource } from '../../src/core/lib/frame_store';
 import { paperSettings } from '../../src/views/decorative_icon';
@@ -104,7 +104,7 @@ afterEach(async () => {
 
 describe('the main screen', () => {
   async function renderPage() {
-    await render(inApp(<DownloadPage services={rig.services} />));
+    await render(inApp(<MainScreenRoot services={rig.services} />));
     await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
     });
@@ -224,15 +224,15 @@ describe('the main screen', () => {
 
 describe('the Downloader tab', () => {
   /** Snapshots the test sets one by one, over the controller's own. */
-  class SetSnapshots implements SnapshotSource<DownloadSnapshot> {
+  class SetSnapshots implements SnapshotSource<MainScreenSnapshot> {
     private listeners = new Set<() => void>();
-    constructor(private current: DownloadSnapshot) {}
+    constructor(private current: MainScreenSnapshot) {}
     subscribe = (listener: () => void) => {
       this.listeners.add(listener);
       return () => this.listeners.delete(listener);
     };
     getSnapshot = () => this.current;
-    async set(change: Partial<DownloadSnapshot>) {
+    async set(change: Partial<MainScreenSnapshot>) {
       this.current = { ...this.current, ...change };
       await act(async () => this.listeners.forEach((listener) => listener()));
     }
@@ -248,14 +248,14 @@ describe('the Downloader tab', () => {
       error: null,
     });
 
-  let controller: DownloadController;
+  let controller: MainScreenController;
   let snapshots: SetSnapshots;
   let now: number;
   afterEach(() => controller.dispose());
 
   /** The tab over snapshots the test sets, or over the controller's own. */
   async function renderTab(source: 'set by the test' | 'the controller') {
-    controller = new DownloadController({ ...rig.services, lookup: rig.lookup });
+    controller = new MainScreenController({ ...rig.services, lookup: rig.lookup });
     snapshots = new SetSnapshots(controller.getSnapshot());
     now = 0;
     await render(

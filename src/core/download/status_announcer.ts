@@ -1,6 +1,6 @@
 import { statusAnnouncementIntervalMs } from '../settings';
 import type { Clock } from '../../host/types';
-import type { DownloadSnapshot } from './download_snapshot';
+import type { MainScreenSnapshot } from './main_screen_snapshot';
 import type { DownloadStatus } from './download_status';
 import type { SnapshotSource } from '../lib/frame_store';
 import { ObservableValue } from '../lib/observable_value';
@@ -54,7 +54,7 @@ export class StatusAnnouncements {
   private status: DownloadStatus | null;
 
   constructor(
-    private readonly snapshots: SnapshotSource<Pick<DownloadSnapshot, 'status'>>,
+    private readonly snapshots: SnapshotSource<Pick<MainScreenSnapshot, 'status'>>,
     clock: Pick<Clock, 'monotonicMs'>,
   ) {
     this.announcer = new StatusAnnouncer(clock);

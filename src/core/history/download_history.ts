@@ -1,9 +1,15 @@
+import type { HistoryFile } from './history_file';
 import type { SavedMedia } from './saved_media';
+import { recentVideoLimit } from '../settings';
 
-/** Where the history is kept between runs of the app: the history file, or a stand-in in tests. */
-export interface HistoryStore {
-  load(): Promise<readonly SavedMedia[]>;
-  save(list: readonly SavedMedia[]): Promise<void>;
+/** The videos of a history, newest first, at most the limit. */
+export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedia[] {
+  const videos: SavedMedia[] = [];
+  for (const entry of history) {
+    if (videos.length === recentVideoLimit) break;
+    if (entry.video) videos.push(entry);
+  }
+  return videos;
 }
 
 /**
@@ -13,7 +19,8 @@ export interface HistoryStore {
 export class DownloadHistory {
   private list: readonly SavedMedia[] = Object.freeze([]);
 
-  constructor(private readonly store: HistoryStore) {}
+  /** `store` keeps the list between runs of the app: the history file, or a stand-in in tests. */
+  constructor(private readonly store: Pick<HistoryFile, 'load' | 'save'>) {}
 
   get entries(): readonly SavedMedia[] {
     return this.list;

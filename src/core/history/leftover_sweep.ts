@@ -1,5 +1,6 @@
 import type { AppDirectories, FileSystem } from '../../host/types';
 import { deleteLocalCopy } from '../preview/video_thumbnails';
+import { historyFileName, mediaFolderName, temporaryFilePrefix } from '../settings';
 import type { SavedMedia } from './saved_media';
 
 export interface SweepPorts {
@@ -7,10 +8,11 @@ export interface SweepPorts {
   directories: AppDirectories;
 }
 
-/** A download's temporary file: "kelo_" and the time, as the download run names it. */
-const downloadTemporary = /^kelo_.+\..+$/;
-/** A history written beside downloads.json and never renamed over it. */
-const historyTemporary = /^\.downloads\.json\..+\.tmp$/;
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A download's temporary file: the prefix, the time and the extension, as the run names it. */
+const downloadTemporary = new RegExp(`^${literally(temporaryFilePrefix)}.+\\..+$`);
+/** A history (or its backup) written beside the history file and never renamed into place. */
+const historyTemporary = new RegExp(`^\\.${literally(historyFileName)}\\..+\\.tmp$`);
 
 export interface SweepOptions {
   /** Whether local copies that no entry names go too: only when the entries are all there is. */
@@ -63,7 +65,7 @@ async function sweep(
     if (historyTemporary.test(name)) await remove(`${documents}/${name}`, deleteFile);
   }
   if (!copies) return;
-  const media = `${documents}/media`;
+  const media = `${documents}/${mediaFolderName}`;
   // By name, not by path: an entry that names the folder by another path (a link to it, as
   // Android's /data/data is to /data/user/0) still keeps its copy.
   const named = new Set(entries.map((entry) => entry.filename));

@@ -7,7 +7,7 @@ import {
   shareResolutionTimeoutMs,
 } from '../settings';
 import { shareLinkFailedMessage } from '../user_messages';
-import { readPageElements } from '../lookup/page_elements';
+import { PageHeadReader } from './page_head_reader';
 import type { HttpFetch, Timers } from '../../host/types';
 import { systemTimers } from '../lib/system_time';
 
@@ -110,22 +110,16 @@ async function follow(share: URL, fetch: HttpFetch, signal: AbortSignal): Promis
 async function pageAddresses(response: Response, base: URL): Promise<URL[]> {
   const reader = response.body?.getReader();
   if (!reader) return [];
-  const decoder = new TextDecoder();
-  let text = '';
-  let bytes = 0;
+  const head = new PageHeadReader(maxSharePageBytes);
   try {
-    while (bytes < maxSharePageBytes) {
+    for (;;) {
       const { done, value } = await reader.read();
-      if (done) break;
-      bytes += value.byteLength;
-      const searchFrom = Math.max(0, text.length - longestHeadEnd);
-      text += decoder.decode(value, { stream: true });
-      if (headEnd.test(text.slice(searchFrom))) break;
+      if (done || head.add(value)) break;
     }
   } finally {
     await reader.cancel().catch(() => undefined);
   }
-  const { links, metas } = readPageElements(text, { links: true });
+  const { links, metas } = head.finish();
   const canonical = links.find((link) => /(?:^|\s)canonical(?:\s|$)/i.test(link.rel ?? ''))?.href;
   const openGraph = metas.find((meta) => meta.property === 'og:url')?.content;
   const addresses: URL[] = [];
@@ -139,7 +133,3 @@ async function pageAddresses(response: Response, base: URL): Promise<URL[]> {
   }
   return addresses;
 }
-
-/** The end of the head or the start of the body; a chunk may split it, hence the overlap. */
-const headEnd = /<\/head[\s>]|<body[\s>]/i;
-const longestHeadEnd = '</head>'.length;

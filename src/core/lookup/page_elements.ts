@@ -52,8 +52,27 @@ export interface ReadOptions {
 }
 
 export function readPageElements(html: string, options: ReadOptions = {}): PageElements {
-  return new ElementReader(html, options.links ?? false).read();
+  return new ElementReader(html, options.links ?? false, false).read();
 }
+
+export interface PageHead extends PageElements {
+  /** The head ended inside the text: the elements are all of it. */
+  readonly ended: boolean;
+}
+
+/**
+ * The meta, link and script elements of a page's head, read up to where its end tag or the body's
+ * start tag stands as markup (not inside a script, a comment, an attribute or a template), or to the
+ * end of the text when the head does not end in it, as when a page is read while it arrives.
+ */
+export function readPageHead(html: string): PageHead {
+  const reader = new ElementReader(html, true, true);
+  const elements = reader.read();
+  return { ...elements, ended: reader.headEnded };
+}
+
+/** End tags that end the head wherever they stand outside foreign content and templates. */
+const headEndTags = new Set(['head', 'body', 'html']);
 
 // The tables and patterns the reader consults at every tag live here, beside it: read through an
 // import, each use would be a lookup on another module (a require call, once inlined by Metro).
@@ -128,10 +147,13 @@ class ElementReader {
   private readonly attributes: AttributeScanner;
   private readonly bodies: RawTextEnds;
   private readonly bangCommentEnd: NextIndex;
+  /** Reading the head only, it has ended. */
+  headEnded = false;
 
   constructor(
     private readonly html: string,
     private readonly readsLinks: boolean,
+    private readonly headOnly: boolean,
   ) {
     this.attributes = new AttributeScanner(html);
     this.bodies = new RawTextEnds(html);
@@ -171,9 +193,11 @@ class ElementReader {
     } else if (next === 0x2f /* / */) {
       const after = html.charCodeAt(start + 2);
       if (isAsciiAlpha(after)) {
-        // With nothing open, an end tag's name matters only to a template.
+        // With nothing open, an end tag's name matters only to a template, or to where a head ends.
         const end =
-          this.open.length === 0 && !this.open.inTemplate ? this.attributes.plainTagEnd(start) : -1;
+          this.open.length === 0 && !this.open.inTemplate && !this.headOnly
+            ? this.attributes.plainTagEnd(start)
+            : -1;
         if (end < 0) this.tag(start + 2, true);
         else this.at = end;
       } else if (after === 0x3e /* > */) this.at = start + 3;
@@ -220,6 +244,12 @@ class ElementReader {
     this.bogusComment(from);
   }
 
+  /** Whether this tag, read at the current place, is where the head ends. */
+  private endsHead(name: string, isEnd: boolean): boolean {
+    if (this.open.inTemplate || this.open.length > 0) return false;
+    return isEnd ? headEndTags.has(name) : name === 'body';
+  }
+
   private tag(nameStart: number, isEnd: boolean): void {
     const html = this.html;
     let nameEnd: number;
@@ -238,6 +268,10 @@ class ElementReader {
       const end = this.attributes.skip(nameEnd);
       if (end === endOfInput) return this.skipTo(html.length);
       this.at = end;
+      if (this.headOnly && this.endsHead(name, isEnd)) {
+        this.headEnded = true;
+        return this.skipTo(html.length);
+      }
       return isEnd ? this.open.endTag(name) : undefined;
     }
     if (name === 'script' && this.open.length === 0) {

@@ -171,9 +171,27 @@ function largestRendition(renditions: readonly JsonObject[]): JsonObject | undef
   return best;
 }
 
+/** Whether an object of the data calls itself a video, by any of the service's three marks. */
+function isVideoObject(object: JsonObject): boolean {
+  return (
+    valueAt(object, 'is_video') === true ||
+    valueAt(object, 'media_type') === 2 ||
+    valueAt(object, '__typename') === 'GraphVideo'
+  );
+}
+
+/** What the page's data says of the post itself, in the objects that name it by its code. */
+export interface PostFacts {
+  /** One of them calls the post a video. */
+  readonly video: boolean;
+  /** One of them holds a video address of its own ("video_url" or renditions). */
+  readonly videoAddress: boolean;
+}
+
 /** Collects the media list of one page: each address once, at its first place. */
 class MediaCollector {
   readonly items: MediaItem[] = [];
+  readonly postFacts = { video: false, videoAddress: false };
   private readonly seen = new Set<string>();
   /** The valid addresses offered, as written: the same text always gives the same address. */
   private readonly seenTexts = new Set<string>();
@@ -181,10 +199,12 @@ class MediaCollector {
   /** Valid addresses offered, duplicates included: lets a walk tell which members found media. */
   private offered = 0;
 
+  /** With `notesPost`, the walk also notes what the objects naming the post by its code say of it. */
   constructor(
     private readonly post: PostLink,
     private readonly title: string,
     private readonly thumbnail: string | null,
+    private readonly notesPost = false,
   ) {}
 
   get hasVideo(): boolean {
@@ -321,12 +341,14 @@ class MediaCollector {
         value.offeredBefore = this.offered;
       } else if (value instanceof Map) {
         this.addOwnMedia(value);
+        if (this.notesPost) this.notePost(value);
         const members = [...value.values()];
         for (let index = members.length - 1; index >= 0; index -= 1) push(members[index]);
       } else {
         const object = value as Record<string, unknown>;
         const keys = Object.keys(object);
         if (hasMediaKey(object)) this.addOwnMedia(object);
+        if (this.notesPost) this.notePost(object);
         if (checkOrder && mayBeOutOfOrder(keys)) {
           const end = new MemberEnd(this.offered);
           for (let index = keys.length - 1; index >= 0; index -= 1) {
@@ -339,6 +361,19 @@ class MediaCollector {
       }
     }
     return true;
+  }
+
+  private notePost(object: JsonObject): void {
+    const code = this.post.code;
+    if (valueAt(object, 'shortcode') !== code && valueAt(object, 'code') !== code) return;
+    if (isVideoObject(object)) this.postFacts.video = true;
+    const versions = valueAt(object, 'video_versions');
+    if (
+      typeof valueAt(object, 'video_url') === 'string' ||
+      (Array.isArray(versions) && versions.length > 0)
+    ) {
+      this.postFacts.videoAddress = true;
+    }
   }
 
   private addOwnMedia(object: JsonObject): void {
@@ -359,9 +394,7 @@ class MediaCollector {
     const sidecar = valueAt(object, 'edge_sidecar_to_children');
     if (
       typeof displayUrl === 'string' &&
-      valueAt(object, 'is_video') !== true &&
-      mediaType !== 2 &&
-      valueAt(object, '__typename') !== 'GraphVideo' &&
+      !isVideoObject(object) &&
       (sidecar === undefined || sidecar === null)
     ) {
       return this.add(displayUrl, false);
@@ -406,6 +439,16 @@ function metaContent(metas: readonly Attributes[], name: string): string | null 
     if (attributes.property === name || attributes.name === name) return attributes.content ?? null;
   }
   return null;
+}
+
+/** The media the page's data scripts carry, and what that data says of the post itself. */
+export function parsePostData(
+  html: string,
+  post: PostLink,
+): { items: MediaItem[]; post: PostFacts } {
+  const collector = new MediaCollector(post, untitledMedia, null, true);
+  for (const script of readPageElements(html).scripts) collector.readScript(script);
+  return { items: collector.items, post: collector.postFacts };
 }
 
 /**

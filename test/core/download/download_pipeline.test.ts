@@ -1,18 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DownloadFailure } from '../../../src/core/download/download_errors';
-import type { HistoryStore } from '../../../src/core/history/download_history';
+import type { HistoryFile } from '../../../src/core/history/history_file';
 import { DownloadPhase, type DownloadStatus } from '../../../src/core/download/download_status';
 import { runDownload } from '../../../src/core/download/download_pipeline';
 import type { DownloadServices } from '../../../src/core/download/pipeline_ports';
 import type { SavedMedia } from '../../../src/core/history/saved_media';
 import { nodeAppDirectories, nodeFileSystem } from '../../../src/host/files/files.node';
 import { MediaItem } from '../../../src/core/links/media_item';
-import { FolderGallery } from '../../support/folder_gallery';
+import { FolderGallery, type GalleryAccess } from '../../support/folder_gallery';
 import { browserUserAgent, maxDownloadBytes, serviceHome } from '../../../src/core/settings';
 import type { Clock, HttpFetch } from '../../../src/host/types';
 import { systemClock, systemTimers } from '../../../src/core/lib/system_time';
@@ -43,6 +43,10 @@ import {
   savedMessage,
   sizeLimitMessage,
 } from '../../../src/core/user_messages';
+
+// Each test downloads over TLS from a server in this process; on a shared machine one of them
+// has taken longer than jest's default 5 s.
+jest.setTimeout(20_000);
 
 const cdnHost = 'scontent.cdninstagram.com';
 
@@ -165,7 +169,7 @@ describe('a download that fails', () => {
   // 1.5 s instead of 30: short, yet long enough that a busy machine's handshake or first chunk
   // never looks like a stall.
   const fast = { timers: acceleratedTimers(20), clock: acceleratedClock(20) };
-  const failingSave = (message: string) => (real: HistoryStore) => ({
+  const failingSave = (message: string) => (real: Pick<HistoryFile, 'load' | 'save'>) => ({
     load: () => real.load(),
     save: () => Promise.reject(new Error(message)),
   });
@@ -228,6 +232,18 @@ describe('a download that fails', () => {
       total: 0,
     },
     {
+      // A client may give an empty body as no body at all.
+      situation: 'an answer without a body',
+      item: () => pacedItem('empty'),
+      message: emptyFileMessage,
+      options: {
+        fetch: async () =>
+          new Response(null, { status: 200, headers: { 'content-type': 'video/mp4' } }),
+      },
+      received: 0,
+      total: null,
+    },
+    {
       situation: 'fewer bytes than declared',
       item: () => mediaAt(compressed(randomBytes(4000))),
       message: incompleteMessage,
@@ -283,7 +299,7 @@ describe('a download that fails', () => {
       situation: 'a history file that cannot be written',
       item: () => mediaAt(mp4('abcd')),
       message: 'No space left on device.',
-      options: { library: failingSave('No space left on device.') },
+      options: { historyFile: failingSave('No space left on device.') },
       received: 4,
       total: 4,
     },
@@ -322,7 +338,7 @@ describe('a download that fails', () => {
   });
 
   test('a history write that fails leaves the media in the gallery but no local copy', async () => {
-    const rig = await rigFor({ library: failingSave('disk full') });
+    const rig = await rigFor({ historyFile: failingSave('disk full') });
     await rig.controller.download(mediaAt(mp4('abcd')));
     expect(rig.gallery.saved).toHaveLength(1);
     expect(await rig.mediaFiles()).toEqual(['kelo_1700000000000.mp4']);
@@ -457,6 +473,26 @@ describe('a download that succeeds', () => {
     },
   );
 
+  test.each<[GalleryAccess, number]>([
+    ['granted', 0],
+    ['grantedOnRequest', 1],
+  ])('with gallery access %s, which it asks for %i times', async (access, requests) => {
+    const rig = await rigFor({ access });
+    await rig.controller.download(mediaAt(mp4('abcd')));
+    expect(rig.gallery.accessRequests).toBe(requests);
+    expect(rig.gallery.saved).toHaveLength(1);
+    expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.complete);
+  });
+
+  test('into the media folder, made by the first download of a new install', async () => {
+    const rig = await rigFor();
+    await rm(rig.media, { recursive: true });
+    await rig.controller.download(mediaAt(mp4('abcd')));
+    const fileName = rig.controller.getSnapshot().status?.fileName ?? '';
+    expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.complete);
+    expect(await readFile(join(rig.media, fileName), 'utf8')).toBe('abcd');
+  });
+
   test('the request carries the browser user agent, the service referer, no compression and no caching', async () => {
     const rig = await rigFor({ cookies: 'sessionid=s3cr3t; csrftoken=abc' });
     const item = mediaAt(mp4('abcd'));
@@ -516,7 +552,7 @@ describe('downloads under a clock that repeats itself', () => {
     let failSave = false;
     const rig = await rigFor({
       clock: stoppedClock,
-      library: (real) => ({
+      historyFile: (real) => ({
         load: () => real.load(),
         save: (list) => (failSave ? Promise.reject(new Error('disk full')) : real.save(list)),
       }),
@@ -637,7 +673,8 @@ describe('reports and progress', () => {
   }
 
   test('the status is reported when the body starts, then at most once per 200 ms', async () => {
-    const time = { now: 0 };
+    // A phone's monotonic clock does not read 0 when the download starts.
+    const time = { now: 7_000 };
     const clock: Clock = { monotonicMs: () => time.now, now: () => new Date(1_800_000_000_000) };
     const rig = await rigFor({ fetch: pacedFetch(20, 1000, time, 50), clock });
     const item = pacedItem('clip');
@@ -656,6 +693,10 @@ describe('reports and progress', () => {
     ]);
     expect(statuses.slice(2, 8).map((status) => status?.receivedBytes)).toEqual([
       0, 4000, 8000, 12000, 16000, 20000,
+    ]);
+    // The card's speed: none yet as the body starts, then 1 000 bytes each 50 ms.
+    expect(statuses.slice(2, 8).map((status) => status?.bytesPerSecond)).toEqual([
+      0, 20_000, 20_000, 20_000, 20_000, 20_000,
     ]);
     expect(statuses.at(-1)).toMatchObject({
       receivedBytes: 20000,

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DownloadLibrary } from '../../../src/core/history/download_library';
+import { HistoryFile } from '../../../src/core/history/history_file';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import { nodeAppDirectories, nodeFileSystem } from '../../../src/host/files/files.node';
@@ -67,7 +67,7 @@ describe('a download killed half-way, then a new start', () => {
         savedAt: LocalDateTime.parse('2026-01-02T03:04:05.000'),
       });
       const library = () =>
-        new DownloadLibrary({
+        new HistoryFile({
           directories: nodeAppDirectories(temporary, documents),
           files: nodeFileSystem,
         });

@@ -1,5 +1,5 @@
-import { DownloadController } from '../../../src/core/download/download_controller';
-import type { DownloadSnapshot } from '../../../src/core/download/download_snapshot';
+import { MainScreenController } from '../../../src/core/download/main_screen_controller';
+import type { MainScreenSnapshot } from '../../../src/core/download/main_screen_snapshot';
 import {
   libraryShareIntake,
   type ShareIntentModule,
@@ -89,13 +89,13 @@ function rig() {
   };
   const history = deferred<never[]>();
   const lookup = new FakeMediaLookup();
-  const controller = new DownloadController({
+  const controller = new MainScreenController({
     device,
     presenter,
     lookup,
     dismissKeyboard: () => undefined,
     log: () => undefined,
-    library: { load: () => history.promise, save: async () => undefined },
+    historyFile: { load: () => history.promise, save: async () => undefined },
     shareIntake: libraryShareIntake(library, library.watchActive),
   });
   return {
@@ -104,7 +104,7 @@ function rig() {
     presenter,
     lookup,
     loadHistory: () => history.resolve([]),
-    snapshot: (): DownloadSnapshot => controller.getSnapshot(),
+    snapshot: (): MainScreenSnapshot => controller.getSnapshot(),
     adPagesOpened: () => presenter.presentAd.mock.calls.length,
     closeAd: async () => {
       adPages.shift()?.();
@@ -197,7 +197,7 @@ describe('a text shared into the running app', () => {
     async (_case, closeFirstAd) => {
       const app = await running();
       app.controller.setLinkText(reelLink);
-      void app.controller.resolve();
+      void app.controller.findMedia();
       if (closeFirstAd) await app.closeAd();
       app.library.shareIntoRunningApp(textShare('https://www.instagram.com/p/Other_1/'));
       await settle();
@@ -253,7 +253,7 @@ describe('a shared text and the same text pasted end alike', () => {
     pasted.controller.selectTab('downloader');
     await pasted.closeAd();
     pasted.controller.setLinkText(text);
-    void pasted.controller.resolve();
+    void pasted.controller.findMedia();
     await settle();
     await pasted.closeAd();
 

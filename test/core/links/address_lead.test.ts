@@ -1,6 +1,7 @@
 import { addressWithoutQuery } from '../../../src/core/links/address_lead';
 import { postLinkIn, postOfPage, shareLinkIn } from '../../../src/core/links/post_link';
 import { scanAttempt } from '../../../src/core/lookup/media_detector';
+import { signInWantedMessage } from '../../../src/core/user_messages';
 import { addressLeadLength, linkTextLeadLength } from '../../../src/core/settings';
 import { installPhoneUrl } from '../../support/phone_url';
 import { ScriptedEmbedView } from '../../support/scripted_embed_view';
@@ -130,12 +131,24 @@ describe("on 2 MiB under the phone's URL class", () => {
   test.each([
     ['the embed page and a query', padded('https://www.instagram.com/p/ABC/embed/?x='), 1],
     ['a long path', padded('https://www.instagram.com/p/ABC/embed/'), 0],
-    ['the sign-in page', padded('https://www.instagram.com/accounts/login/?next='), 0],
+    [
+      'the sign-in page',
+      padded('https://www.instagram.com/accounts/login/?next='),
+      signInWantedMessage,
+    ],
   ])("the detector's current address: %s", async (_case, address, expected) => {
     const view = new ScriptedEmbedView();
     view.items = [{ url: 'https://scontent.cdninstagram.com/v.mp4', video: true }];
     await view.loadUrl(address);
     const post = postLinkIn('https://www.instagram.com/p/ABC/');
-    expect(await scanAttempt(view, post!, () => false)).toHaveLength(expected);
+    const result = await scanAttempt(view, post!, () => false);
+    // The items found, or the page's verdict.
+    const outcome =
+      result.kind === 'verdict'
+        ? result.message
+        : result.kind === 'media'
+          ? result.items.length
+          : 0;
+    expect(outcome).toBe(expected);
   });
 });

@@ -122,10 +122,28 @@ describe('a share link that leads to a post', () => {
     );
   });
 
-  test('by a page whose head ends across two chunks, while its body has not come', async () => {
+  test('by a page whose head holds "</head><body>" in a script before the canonical link', async () => {
     const timers = new ManualTimers();
     const { fetch, askedPastChunks } = chunkedPage([
-      '<!doctype html><html><head><link rel="canonical" href="https://www.instagram.com/p/Split1/"></he',
+      '<!doctype html><html><head><script>document.write("</head><body>',
+      '");</script><link rel="canonical" href="https://www.instagram.com/p/Script1/">',
+      '</head><body>',
+    ]);
+    const resolution = resolveShareLink(new URL('https://www.instagram.com/share/script/'), {
+      fetch,
+      timers,
+    });
+    void askedPastChunks.then(() => timers.fire(shareResolutionTimeoutMs));
+    await expect(resolution.then((post) => post.link.href)).resolves.toBe(
+      'https://www.instagram.com/p/Script1/',
+    );
+  });
+
+  test('by a page whose head comes in pieces and ends across two, while its body has not come', async () => {
+    const timers = new ManualTimers();
+    const { fetch, askedPastChunks } = chunkedPage([
+      '<!doctype html><html><head><title>Post</title>',
+      '<link rel="canonical" href="https://www.instagram.com/p/Split1/"></he',
       'ad>',
     ]);
     const resolution = resolveShareLink(new URL('https://www.instagram.com/share/split/'), {

@@ -8,12 +8,16 @@ import {
   type EmbedWebView,
 } from '../../../src/core/lookup/media_detector';
 import { pageDataScript } from '../../../src/core/lookup/page_data_script';
+import { brokenMediaScript } from '../../../src/core/lookup/page_verdict';
 import { deferred } from '../../support/deferred';
 import type { PostLink } from '../../../src/core/links/post_link';
 import { post } from '../../support/posts';
 import {
+  blockedVideoMessage,
   loadFailedMessage,
+  missingPostMessage,
   noMediaMessage,
+  signInWantedMessage,
   startFailedMessage,
 } from '../../../src/core/user_messages';
 
@@ -43,6 +47,8 @@ class FakeWebView implements EmbedWebView {
   calls: string[] = [];
   /** The page's data scripts; by default the page carries none. */
   data: () => Promise<unknown> | unknown = () => encoded('');
+  /** Whether the page shows the service's block for a missing post; by default it does not. */
+  broken: () => Promise<unknown> | unknown = () => 'false';
   scan: () => Promise<unknown> | unknown = () => encoded(scanResult([]));
   html: () => Promise<unknown> | unknown = () => encoded('<html><body></body></html>');
   playbackSetting: () => Promise<void> = async () => undefined;
@@ -68,6 +74,10 @@ class FakeWebView implements EmbedWebView {
     if (script === pageDataScript) {
       this.calls.push('data');
       return this.data();
+    }
+    if (script === brokenMediaScript) {
+      this.calls.push('broken');
+      return this.broken();
     }
     if (script === pageScanScript) {
       this.calls.push('scan');
@@ -232,6 +242,51 @@ describe('attempts', () => {
     expect(found).toHaveLength(1);
   });
 
+  test('a page that finishes during an attempt is looked at once that attempt ends, not a tick later', async () => {
+    const { view, detector, failed } = start();
+    const answer = deferred<unknown>();
+    view.scan = () => answer.promise;
+    await settle();
+    detector.pageFinished();
+    await settle();
+    view.url = 'https://www.instagram.com/accounts/login/';
+    detector.pageFinished();
+    detector.pageFinished();
+    expect(failed).toEqual([]);
+    answer.resolve(encoded(scanResult([])));
+    await settle();
+    expect(failed).toEqual([signInWantedMessage]);
+    expect(view.count('data')).toBe(1);
+  });
+
+  test('media read after the page moved on to another page are not reported; that page is looked at', async () => {
+    const { view, detector, found, failed } = start();
+    view.scan = () => {
+      view.url = 'https://www.instagram.com/accounts/login/';
+      return encoded(scanResult([photo('login.jpg')]));
+    };
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(found).toEqual([]);
+    expect(failed).toEqual([]);
+    detector.pageFinished();
+    await settle();
+    expect(failed).toEqual([signInWantedMessage]);
+  });
+
+  test('media read after the page changed only its own query or fragment are reported', async () => {
+    const { view, detector, found } = start();
+    view.scan = () => {
+      view.url = `${embedPage}?t=2#player`;
+      return encoded(scanResult([clip('v.mp4')]));
+    };
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(found.map((items) => items.map((item) => item.url.href))).toEqual([[cdn('v.mp4')]]);
+  });
+
   test('an attempt that fails lets the next tick try again', async () => {
     const { view, detector, found } = start();
     let attempts = 0;
@@ -262,8 +317,8 @@ describe('attempts', () => {
   });
 
   test.each([
-    ['a sign-in page', 'https://www.instagram.com/accounts/login/?next=%2Fp%2FCx1_-9%2Fembed%2F'],
     ['the site root', 'https://www.instagram.com/'],
+    ['a look-alike of the sign-in page', 'https://www.instagram.com/accounts/loginx/'],
     ['no page at all', null],
     ['unparsable text', 'not a url'],
   ])('%s is never scanned and ends with the deadline message', async (_case, url) => {
@@ -282,6 +337,116 @@ describe('attempts', () => {
     ).toEqual([]);
     expect(found).toEqual([]);
     expect(failed).toEqual([noMediaMessage]);
+  });
+});
+
+describe("the page's verdict", () => {
+  /** The scripts the attempts ran, in order, without the start's calls. */
+  const scripts = (view: FakeWebView) =>
+    view.calls.filter((call) => !call.startsWith('load') && !call.startsWith('playback'));
+
+  test.each([
+    'https://www.instagram.com/accounts/login/?next=%2Fp%2FCx1_-9%2Fembed%2F',
+    'https://www.instagram.com/accounts/login',
+  ])('the sign-in page %s ends the lookup at the first attempt, unscanned', async (url) => {
+    const view = new FakeWebView();
+    view.load = async () => {
+      view.url = url;
+    };
+    view.scan = () => encoded(scanResult([photo('a.jpg')]));
+    const { detector, failed, found } = start({ view });
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(failed).toEqual([signInWantedMessage]);
+    expect(found).toEqual([]);
+    expect(scripts(view)).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test("the service's block for a missing post ends the lookup at the first attempt", async () => {
+    const { view, detector, failed } = start();
+    view.broken = () => 'true';
+    view.scan = () => encoded(scanResult([photo('a.jpg')]));
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(failed).toEqual([missingPostMessage]);
+    expect(scripts(view)).toEqual(['data', 'broken']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a page that cannot say whether it shows that block is scanned', async () => {
+    const { view, detector, found } = start();
+    view.broken = () => Promise.reject(new Error('no answer'));
+    view.scan = () => encoded(scanResult([photo('a.jpg')]));
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(found.map((items) => items.map((item) => item.url.href))).toEqual([[cdn('a.jpg')]]);
+  });
+
+  /** Post data in the embed's shape, naming the post by its code. */
+  const postData = (fields: Record<string, unknown>, code = 'Cx1_-9') =>
+    encoded(dataScript({ gql_data: { shortcode_media: { shortcode: code, ...fields } } }));
+
+  test.each([
+    ['is_video', { is_video: true }],
+    ['__typename', { __typename: 'GraphVideo' }],
+    ['media_type', { media_type: 2 }],
+  ])(
+    'data naming the post a video by its %s, without a video address, ends the lookup whatever the link',
+    async (_mark, fields) => {
+      for (const link of [postLink, reelLink]) {
+        const { view, detector, failed, found } = start({ link });
+        view.data = () => postData({ ...fields, display_url: cdn('cover.jpg') });
+        view.scan = () => encoded(scanResult([photo('cover.jpg'), clip('other.mp4')]));
+        await settle();
+        detector.pageFinished();
+        await settle();
+        expect(failed).toEqual([blockedVideoMessage]);
+        expect(found).toEqual([]);
+        expect(scripts(view)).toEqual(['data']);
+        detector.dispose();
+      }
+    },
+  );
+
+  test('data naming the post a video offers only its videos, never a photo the data also names', async () => {
+    const { view, detector, found } = start();
+    view.data = () =>
+      encoded(
+        dataScript([
+          { display_url: cdn('elsewhere.jpg') },
+          { shortcode: 'Cx1_-9', is_video: true, video_url: cdn('v.mp4') },
+        ]),
+      );
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(found.map((items) => items.map((item) => item.url.href))).toEqual([[cdn('v.mp4')]]);
+  });
+
+  test('data naming the post a video whose address is unusable offers nothing from the page', async () => {
+    const { view, detector, found, failed } = start();
+    view.data = () => postData({ is_video: true, video_url: 'https://video.example.com/v.mp4' });
+    view.scan = () => encoded(scanResult([clip('v.mp4')]));
+    await settle();
+    detector.pageFinished();
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(view.count('scan')).toBe(0);
+    expect(found).toEqual([]);
+    expect(failed).toEqual([noMediaMessage]);
+  });
+
+  test('data calling another post a video decides nothing', async () => {
+    const { view, detector, found } = start();
+    view.data = () => postData({ is_video: true }, 'Other_1');
+    view.scan = () => encoded(scanResult([photo('a.jpg')]));
+    await settle();
+    detector.pageFinished();
+    await settle();
+    expect(found.map((items) => items.map((item) => item.url.href))).toEqual([[cdn('a.jpg')]]);
   });
 });
 
@@ -378,7 +543,7 @@ describe("the page's own data", () => {
     await settle();
     detector.pageFinished();
     await settle();
-    expect(view.calls.slice(-3)).toEqual(['data', 'play', 'scan']);
+    expect(view.calls.slice(-4)).toEqual(['data', 'broken', 'play', 'scan']);
     expect(found.map((items) => items.map((item) => item.url.href))).toEqual([[cdn('v.mp4')]]);
   });
 });

@@ -7,7 +7,11 @@ import { embedUrl, launchChromium, openPhonePage, type RoutedSite } from '../../
 import { PlaywrightWebView } from '../../support/playwright_web_view';
 import { blobSourceScript, cdn, embedPage, videoCdn } from '../../support/scan_pages';
 import { post } from '../../support/posts';
-import { loadFailedMessage, noMediaMessage } from '../../../src/core/user_messages';
+import {
+  loadFailedMessage,
+  noMediaMessage,
+  signInWantedMessage,
+} from '../../../src/core/user_messages';
 
 jest.setTimeout(30_000);
 
@@ -89,26 +93,23 @@ test('a page that never exposes media ends with the deadline message', async () 
   expect(outcome).toEqual({ failed: noMediaMessage });
 });
 
-test('an embed page that sends the view to the sign-in page is not scanned there', async () => {
+test('an embed page that sends the view to the sign-in page is not scanned there: a sign-in is asked for', async () => {
   const signIn = `${serviceHome}accounts/login/`;
-  const { outcome } = await lookUp(
-    `https://www.instagram.com/p/${code}/`,
-    {
-      pages: {
-        [embedUrl(code)]: embedPage({
-          body: '',
-          script: `location.replace(${JSON.stringify(signIn)});`,
-        }),
-        [signIn]: embedPage({
-          title: 'Login',
-          head: `<meta property="og:image" content="${cdn('login/1080x1080.jpg')}">`,
-          body: `<img src="${cdn('login/1080x1080.jpg')}" style="width:400px;height:400px">`,
-        }),
-      },
+  const { outcome } = await lookUp(`https://www.instagram.com/p/${code}/`, {
+    pages: {
+      [embedUrl(code)]: embedPage({
+        body: '',
+        // After its load: leaving while it loads aborts its own request, which is a load error.
+        script: `addEventListener('load', () => location.replace(${JSON.stringify(signIn)}));`,
+      }),
+      [signIn]: embedPage({
+        title: 'Login',
+        head: `<meta property="og:image" content="${cdn('login/1080x1080.jpg')}">`,
+        body: `<img src="${cdn('login/1080x1080.jpg')}" style="width:400px;height:400px">`,
+      }),
     },
-    800,
-  );
-  expect(outcome).toEqual({ failed: noMediaMessage });
+  });
+  expect(outcome).toEqual({ failed: signInWantedMessage });
 });
 
 test('an embed page that cannot be loaded fails the lookup with the load message', async () => {

@@ -1,7 +1,11 @@
 import * as parse5 from 'parse5';
 
 import { parseMedia } from '../../../src/core/lookup/page_media_parser';
-import { readPageElements, type PageScript } from '../../../src/core/lookup/page_elements';
+import {
+  readPageElements,
+  readPageHead,
+  type PageScript,
+} from '../../../src/core/lookup/page_elements';
 import { photoPost } from '../../support/posts';
 
 const video = 'https://scontent.cdninstagram.com/v.mp4';
@@ -208,5 +212,29 @@ describe('markup read as an HTML5 parser reads it', () => {
       ['constructor', 'b'],
       ['name', 'c'],
     ]);
+  });
+});
+
+describe("a page's head", () => {
+  test.each([
+    ['ends at its end tag', '<head><meta name="a"></head><meta name="b">', ['a'], true],
+    ["ends at the body's start tag", '<head><meta name="a"><body><meta name="b">', ['a'], true],
+    [
+      'does not end inside a script, a comment, a title or a template',
+      '<head><script>"</head><body>"</script><!-- </head> --><title></head></title>' +
+        '<template></head><body></template><meta name="a"></head><meta name="b">',
+      ['a'],
+      true,
+    ],
+    [
+      'has not ended where the text stops',
+      '<head><meta name="a"><meta name="b">',
+      ['a', 'b'],
+      false,
+    ],
+  ])('%s', (_case, html, names, ended) => {
+    const head = readPageHead(`<!doctype html><html>${html}`);
+    expect(head.metas.map((meta) => meta.name)).toEqual(names);
+    expect(head.ended).toBe(ended);
   });
 });

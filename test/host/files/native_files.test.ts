@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import type * as NativeFiles from '../../../src/host/files/files.native';
 import type { FileWriteStream } from '../../../src/host/types';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
-import { DownloadLibrary } from '../../../src/core/history/download_library';
+import { HistoryFile } from '../../../src/core/history/history_file';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 
 const mockRoot = mockFs.mkdtempSync(path.join(os.tmpdir(), 'kelo-native-'));
@@ -173,7 +173,7 @@ describe('Android file adapters', () => {
     await files.createDirectory(path.dirname(copy));
     await files.createDirectory(path.dirname(copy));
     mockFs.writeFileSync(copy, 'media');
-    const library = new DownloadLibrary({ directories, files });
+    const library = new HistoryFile({ directories, files });
     const entry = new SavedMedia({
       path: copy,
       title: 'Ünïcode 😀',

@@ -9,7 +9,7 @@ import {
   nodeFileSystemWith,
 } from '../../../src/host/files/files.node';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
-import { DownloadLibrary } from '../../../src/core/history/download_library';
+import { HistoryFile } from '../../../src/core/history/history_file';
 import { SavedMedia } from '../../../src/core/history/saved_media';
 import { deferred } from '../../support/deferred';
 import { historyTooLargeMessage } from '../../../src/core/user_messages';
@@ -32,8 +32,8 @@ afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-function library(files: FileSystem = nodeFileSystem): DownloadLibrary {
-  return new DownloadLibrary({
+function library(files: FileSystem = nodeFileSystem): HistoryFile {
+  return new HistoryFile({
     directories: nodeAppDirectories(path.join(root, 'temporary'), documents),
     files,
     clock: fixedClock,
@@ -73,7 +73,7 @@ async function folderNames(): Promise<string[]> {
   return (await fs.readdir(documents)).sort();
 }
 
-describe('DownloadLibrary round trip', () => {
+describe('HistoryFile round trip', () => {
   test('the history file is downloads.json in the documents folder', async () => {
     expect(await library().historyPath()).toBe(history);
   });
@@ -161,7 +161,7 @@ describe('DownloadLibrary round trip', () => {
   });
 });
 
-describe('DownloadLibrary strict loading', () => {
+describe('HistoryFile strict loading', () => {
   test.each([
     ['bytes written 12.0', (copy: string) => `[${entryText(copy, { bytes: '12.0' })}]`],
     ['bytes written 1.2e1', (copy: string) => `[${entryText(copy, { bytes: '1.2e1' })}]`],
@@ -197,7 +197,7 @@ describe('DownloadLibrary strict loading', () => {
   });
 });
 
-describe('DownloadLibrary keeps the user history safe', () => {
+describe('HistoryFile keeps the user history safe', () => {
   test('a write stopped between the temporary file and the rename leaves the old history', async () => {
     const old = await stored('kelo_1.mp4');
     await library().save([old]);
@@ -273,7 +273,7 @@ describe('DownloadLibrary keeps the user history safe', () => {
   });
 });
 
-describe('DownloadLibrary loads a long history cheaply', () => {
+describe('HistoryFile loads a long history cheaply', () => {
   /** The real files, counting what the load asks of them. */
   function countingFiles() {
     const asked = { exists: [] as string[], list: [] as string[], readText: 0 };
@@ -359,7 +359,7 @@ describe('DownloadLibrary loads a long history cheaply', () => {
   });
 });
 
-describe('DownloadLibrary keeps the history before the last save', () => {
+describe('HistoryFile keeps the history before the last save', () => {
   const backup = () => `${history}.bak`;
 
   test('each save keeps the file it replaces as downloads.json.bak', async () => {
@@ -417,7 +417,7 @@ describe('DownloadLibrary keeps the history before the last save', () => {
   });
 });
 
-describe('DownloadLibrary removes what runs left behind at start', () => {
+describe('HistoryFile removes what runs left behind at start', () => {
   const temporary = () => path.join(root, 'temporary');
 
   test('download and history temporaries, and local copies no entry names, with their thumbnails', async () => {
@@ -438,7 +438,7 @@ describe('DownloadLibrary removes what runs left behind at start', () => {
     await fs.writeFile(path.join(documents, 'notes.txt'), 'not ours');
 
     const traces: string[] = [];
-    const store = new DownloadLibrary({
+    const store = new HistoryFile({
       directories: nodeAppDirectories(temporary(), documents),
       files: nodeFileSystem,
       trace: (line) => traces.push(line),

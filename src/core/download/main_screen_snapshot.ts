@@ -22,7 +22,7 @@ export interface SnackbarNotice {
  * Everything the main screen shows, as one immutable value. A new value replaces the old one on
  * every change; fields that did not change keep their identity, so views can memo on them.
  */
-export interface DownloadSnapshot {
+export interface MainScreenSnapshot {
   /** The link field's text. */
   readonly linkText: string;
   /** The media found for the current link, in the order the lookup reported them. */
@@ -43,7 +43,7 @@ export interface DownloadSnapshot {
   readonly savedPath: string | null;
 }
 
-export const initialSnapshot: DownloadSnapshot = Object.freeze({
+export const initialSnapshot: MainScreenSnapshot = Object.freeze({
   linkText: '',
   items: Object.freeze([]) as readonly MediaItem[],
   history: Object.freeze([]) as readonly SavedMedia[],

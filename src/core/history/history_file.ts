@@ -1,12 +1,12 @@
 import type { AppDirectories, Clock, FileSystem } from '../../host/types';
-import { historyFileName, maxHistoryFileBytes } from '../settings';
+import { historyFileName, maxHistoryFileBytes, mediaFolderName } from '../settings';
 import { historyTooLargeMessage } from '../user_messages';
 import { systemClock } from '../lib/system_time';
 import { decodeHistory, encodeHistory } from './history_json';
 import { sweepLeftovers } from './leftover_sweep';
 import type { SavedMedia } from './saved_media';
 
-export interface DownloadLibraryPorts {
+export interface HistoryFilePorts {
   directories: AppDirectories;
   files: FileSystem;
   /** Names the set-aside copy of an unreadable history; the system clock unless given. */
@@ -34,14 +34,14 @@ type LoadOutcome = 'read' | 'failed' | 'fromBackup';
  * is read from that copy; either way the next save moves the unreadable file aside instead of
  * writing over it, so a broken history is never destroyed.
  */
-export class DownloadLibrary {
+export class HistoryFile {
   private readonly directories: AppDirectories;
   private readonly files: FileSystem;
   private readonly clock: Clock;
   private readonly trace: (line: string) => void;
   private lastLoad: LoadOutcome = 'read';
 
-  constructor(ports: DownloadLibraryPorts) {
+  constructor(ports: HistoryFilePorts) {
     this.directories = ports.directories;
     this.files = ports.files;
     this.clock = ports.clock ?? systemClock;
@@ -58,7 +58,7 @@ export class DownloadLibrary {
 
   /** The folder of the documents directory that holds the local copies. */
   async mediaFolder(): Promise<string> {
-    return `${await this.directories.documents()}/media`;
+    return `${await this.directories.documents()}/${mediaFolderName}`;
   }
 
   /**
@@ -66,7 +66,7 @@ export class DownloadLibrary {
    * unless the backup reads. Then removes what runs that ended half-way left behind; local
    * copies only when the history itself read, since a backup may lack the newest entries.
    */
-  async load(): Promise<SavedMedia[]> {
+  async load(): Promise<readonly SavedMedia[]> {
     const path = await this.historyPath();
     let entries: SavedMedia[];
     try {
@@ -120,7 +120,7 @@ export class DownloadLibrary {
    */
   private async keepAsBackup(path: string): Promise<void> {
     const backup = await this.backupPath();
-    const copy = `${await this.directories.documents()}/.downloads.json.bak.tmp`;
+    const copy = `${await this.directories.documents()}/.${historyFileName}.bak.tmp`;
     await this.files.copy(path, copy);
     await this.files.move(copy, backup);
   }

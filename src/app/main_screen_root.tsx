@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { DownloadController, type DownloadPresenter } from '../core/download/download_controller';
-import type { DownloadSnapshot } from '../core/download/download_snapshot';
+import { MainScreenController } from '../core/download/main_screen_controller';
+import type { PagePresenter } from '../core/download/screen_shell';
+import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
@@ -14,15 +15,15 @@ import { DeviceContext } from '../views/device_context';
 import { MainScreen, type MainScreenProps } from '../views/main_screen';
 
 /** What the screen needs from the phone, handed in whole so that the screen runs on any host. */
-export interface DownloadPageServices {
+export interface MainScreenServices {
   device: Device;
-  presenter: DownloadPresenter;
+  presenter: PagePresenter;
   dismissKeyboard: () => void;
   log: (line: string) => void;
   frames: FrameScheduler;
 }
 
-const phoneServices: Omit<DownloadPageServices, 'presenter'> = {
+const phoneServices: Omit<MainScreenServices, 'presenter'> = {
   device: phoneDevice,
   dismissKeyboard: () => Keyboard.dismiss(),
   log: (line) => console.log(line),
@@ -35,22 +36,22 @@ const noHiddenEmbeds: MainScreenProps['lookup'] = {
 };
 
 interface Screen extends MainScreenProps {
-  frames: FrameStore<DownloadSnapshot>;
+  frames: FrameStore<MainScreenSnapshot>;
   device: Device;
 }
 
 /** The app's one main screen, wired to the phone: the controller lives as long as the screen. */
-export function DownloadPage({
+export function MainScreenRoot({
   services,
 }: {
   /** The pages the controller awaits come from the app's page stack; the rest has the phone's own. */
-  services: Partial<DownloadPageServices> & Pick<DownloadPageServices, 'presenter'>;
+  services: Partial<MainScreenServices> & Pick<MainScreenServices, 'presenter'>;
 }) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
     // Where a web view cannot run our scripts in the post's page, no hidden embed is ever hosted.
     const embeds = webViewRunsPageScripts ? new HiddenEmbedLookup() : null;
-    const controller = new DownloadController({
+    const controller = new MainScreenController({
       device: given.device,
       presenter: given.presenter,
       lookup: embeds ?? unreadablePagesLookup,

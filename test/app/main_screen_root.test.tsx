@@ -5,7 +5,7 @@ import { Profiler, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { DownloadPage } from '../../src/app/download_page';
+import { MainScreenRoot } from '../../src/app/main_screen_root';
 import type { PendingLookup } from '../../src/core/lookup/hidden_embed_lookup';
 import type { ScannedItem } from '../support/scripted_embed_view';
 import { renders, rendersOf, resetRenderCounts } from '../support/render_counts';
@@ -149,7 +149,7 @@ async function layOutTabBar() {
 }
 
 async function renderPage() {
-  await renderInApp(<DownloadPage services={rig.services} />);
+  await renderInApp(<MainScreenRoot services={rig.services} />);
   await layOutTabBar();
   await drawFrames();
 }
@@ -245,7 +245,7 @@ describe('the main screen frame', () => {
       });
 
     test('the first frame holds Home alone, and the other two stay mounted after it', async () => {
-      await renderInApp(<DownloadPage services={rig.services} />);
+      await renderInApp(<MainScreenRoot services={rig.services} />);
       await drawFrames();
       expect(mountedTabs()).toEqual(['tab-0']);
 
@@ -259,7 +259,7 @@ describe('the main screen frame', () => {
     });
 
     test('a tab chosen before that frame mounts every tab, none of them twice', async () => {
-      await renderInApp(<DownloadPage services={rig.services} />);
+      await renderInApp(<MainScreenRoot services={rig.services} />);
       await layOutTabBar();
       await drawFrames();
       await pressTab('Downloader');
@@ -342,7 +342,7 @@ describe('links from outside the Downloader tab', () => {
   test('a text shared at launch is looked up on the Downloader tab after one ad page', async () => {
     const shared = `${reelLink}?igsh=abc`;
     await renderInApp(
-      <DownloadPage
+      <MainScreenRoot
         services={{
           ...rig.services,
           device: {
@@ -358,11 +358,16 @@ describe('links from outside the Downloader tab', () => {
       />,
     );
     await layOutTabBar();
-    await drawFrames();
-    expect(downloaderState()).toEqual({ field: shared, title: true, pages: ['ad'] });
+    // The history loads (and the start-up sweep lists its folders) before the shared text is
+    // taken: wait for the ad page, however long that file work takes on a busy machine.
+    await drawUntil(rig.frames, () =>
+      expect(downloaderState()).toEqual({ field: shared, title: true, pages: ['ad'] }),
+    );
+    expect(mockEmbeds.live.size).toBe(0);
     await act(async () => rig.pages.closeTop());
-    await drawFrames();
-    expect([...mockEmbeds.live].map((embed) => embed.post.link.href)).toEqual([reelLink]);
+    await drawUntil(rig.frames, () =>
+      expect([...mockEmbeds.live].map((embed) => embed.post.link.href)).toEqual([reelLink]),
+    );
   });
 });
 
@@ -409,7 +414,7 @@ describe('renders while a fast download runs', () => {
     let commits = 0;
     await renderInApp(
       <Profiler id="screen" onRender={() => (commits += 1)}>
-        <DownloadPage services={rig.services} />
+        <MainScreenRoot services={rig.services} />
       </Profiler>,
     );
     await layOutTabBar();
@@ -435,17 +440,20 @@ describe('renders while a fast download runs', () => {
     await act(async () =>
       embed?.shows([{ url: 'https://scontent.cdninstagram.com/v/reel.mp4', video: true }]),
     );
-    // The card's title comes with the run's last report, the notice when the run has ended.
+    // The card's title comes with the run's last report, the notice when the run has ended. The
+    // commits are counted up to then: the saved video's new card comes after, in the list's batch.
+    let commitsAtEnd = commits;
     await drawUntil(rig.frames, () => {
       expect(screen.getByText('Saved to gallery')).toBeTruthy();
       expect(screen.getByText('Saved to your gallery.')).toBeTruthy();
+      commitsAtEnd = commits;
     });
 
     // Frames that had something to draw: idle frames while the file is saved say nothing.
     const framesDrawn = rig.frames.served - before.served;
     expect(framesDrawn).toBeLessThan(chunkCount / 10);
     // One commit per drawn frame at most, plus the field's own busy switch at start and end.
-    expect(commits - before.commits).toBeLessThanOrEqual(framesDrawn + 2);
+    expect(commitsAtEnd - before.commits).toBeLessThanOrEqual(framesDrawn + 2);
     // The frame renders once, when the hidden embed goes; the web view, the strips and the
     // earlier cards not at all.
     expect(renders('frame') - before.frame).toBe(1);

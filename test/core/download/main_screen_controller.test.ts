@@ -1,14 +1,15 @@
 import {
-  DownloadController,
-  type DownloadControllerOptions,
-} from '../../../src/core/download/download_controller';
-import type { HistoryStore } from '../../../src/core/history/download_history';
+  MainScreenController,
+  type MainScreenControllerOptions,
+} from '../../../src/core/download/main_screen_controller';
+import { recentVideos } from '../../../src/core/history/download_history';
+import type { HistoryFile } from '../../../src/core/history/history_file';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/media_item';
 import { type PostLink } from '../../../src/core/links/post_link';
 import { LocalDateTime } from '../../../src/core/history/local_date_time';
 import { SavedMedia } from '../../../src/core/history/saved_media';
-import { HistoryTooLargeError } from '../../../src/core/history/download_library';
+import { HistoryTooLargeError } from '../../../src/core/history/history_file';
 import type { Device, FileSystem } from '../../../src/host/types';
 import { deferred, type Deferred } from '../../support/deferred';
 import { FakeMediaLookup } from '../../support/fake_media_lookup';
@@ -60,7 +61,7 @@ function makeController(
   const videoPages: { media: SavedMedia; page: Deferred<void> }[] = [];
   const lines: string[] = [];
   const existing = new Set(options.existing ?? []);
-  const library: HistoryStore = {
+  const historyFile: Pick<HistoryFile, 'load' | 'save'> = {
     load: jest.fn(() => options.history ?? Promise.resolve([])),
     save: jest.fn(async () => undefined),
   };
@@ -100,15 +101,15 @@ function makeController(
   };
   const dismissKeyboard = jest.fn();
   const lookup = new FakeMediaLookup();
-  const settings: DownloadControllerOptions = {
+  const settings: MainScreenControllerOptions = {
     device,
     presenter,
     lookup,
     dismissKeyboard,
     log: (line) => lines.push(line),
-    library,
+    historyFile,
   };
-  const controller = new DownloadController(settings);
+  const controller = new MainScreenController(settings);
   let publishes = 0;
   controller.subscribe(() => (publishes += 1));
   return {
@@ -118,7 +119,7 @@ function makeController(
     lookup,
     dismissKeyboard,
     fetch,
-    library,
+    historyFile,
     adPages,
     videoPages,
     lines,
@@ -139,7 +140,7 @@ async function startLookup(
   text = `Look at this ${reelLink}?igsh=abc`,
 ) {
   rig.controller.setLinkText(text);
-  const findMedia = rig.controller.resolve();
+  const findMedia = rig.controller.findMedia();
   await rig.closeAd();
   return { findMedia };
 }
@@ -195,7 +196,7 @@ describe('Find media', () => {
       const rig = makeController();
       await rig.controller.start();
       rig.controller.setLinkText(text);
-      await rig.controller.resolve();
+      await rig.controller.findMedia();
       expect(rig.presenter.presentAd).not.toHaveBeenCalled();
       expectErrorNotice(rig.controller, invalidLinkMessage, { busy: false });
     },
@@ -205,13 +206,13 @@ describe('Find media', () => {
     const rig = makeController();
     await rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    void rig.controller.resolve();
-    await rig.controller.resolve();
+    void rig.controller.findMedia();
+    await rig.controller.findMedia();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     await rig.closeAd();
     const busy = rig.controller.getSnapshot();
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
     expect(rig.controller.getSnapshot()).toBe(busy);
   });
@@ -222,7 +223,7 @@ describe('Find media', () => {
     rig.controller.selectTab('downloader');
     rig.controller.setLinkText(reelLink);
     const idle = rig.controller.getSnapshot();
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.controller.getSnapshot()).toBe(idle);
 
     await rig.closeAd();
@@ -235,7 +236,7 @@ describe('Find media', () => {
     const rig = makeController({ history: history.promise });
     void rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await rig.closeAd();
     expect(rig.controller.getSnapshot().busy).toBe(false);
 
@@ -252,7 +253,7 @@ describe('Find media', () => {
     const rig = makeController({ history: history.promise });
     void rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await rig.closeAd();
     const download = rig.controller.download(media('other.mp4'));
 
@@ -267,7 +268,7 @@ describe('Find media', () => {
     await rig.controller.start();
     rig.presenter.presentAd.mockRejectedValueOnce(new Error('No navigator.'));
     rig.controller.setLinkText(reelLink);
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.controller.adShowing).toBe(false);
     expectErrorNotice(rig.controller, 'No navigator.', { busy: false });
   });
@@ -279,7 +280,7 @@ describe('Find media', () => {
       const rig = makeController({ history: history.promise });
       void rig.controller.start();
       rig.controller.setLinkText(reelLink);
-      const lookup = rig.controller.resolve();
+      const lookup = rig.controller.findMedia();
       if (wait === 'history load') await rig.closeAd();
       const before = rig.publishes();
       rig.controller.dispose();
@@ -308,7 +309,7 @@ describe('Find media with a share link', () => {
     await rig.controller.start();
     rig.fetch.mockResolvedValueOnce(answer('https://www.instagram.com/someone/reel/Cx1_ab-9/'));
     rig.controller.setLinkText(pasted);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await settle();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
     expect(rig.fetch).toHaveBeenCalledWith(
@@ -335,7 +336,7 @@ describe('Find media with a share link', () => {
       .mockResolvedValueOnce(answer('/accounts/login/?next=%2Freel%2FCx1_ab-9%2F'))
       .mockResolvedValueOnce(answer(null));
     rig.controller.setLinkText(pasted);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await settle();
     expect(rig.controller.getSnapshot().message).toBeNull();
 
@@ -355,7 +356,7 @@ describe('Find media with a share link', () => {
     const redirect = deferred<Response>();
     rig.fetch.mockReturnValueOnce(redirect.promise);
     rig.controller.setLinkText(share);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await settle();
     await rig.closeAd();
     await settle();
@@ -364,7 +365,7 @@ describe('Find media with a share link', () => {
       status: resolvingStatus,
     });
     expect(rig.lookup.asked).toEqual([]);
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
 
     redirect.resolve(answer(reelLink));
@@ -387,7 +388,7 @@ describe('Find media with a share link', () => {
         }),
     );
     rig.controller.setLinkText(share);
-    const lookup = rig.controller.resolve();
+    const lookup = rig.controller.findMedia();
     await settle();
     const before = rig.publishes();
     rig.controller.dispose();
@@ -611,13 +612,12 @@ describe('tabs and pages', () => {
     },
   );
 
-  test('the recent videos are the 20 newest videos, photos left out', () => {
+  test('the recent videos of the loaded history are the 20 newest videos, photos left out', () => {
     const history = Array.from({ length: 30 }, (_, index) => saved(index, index % 6 !== 0));
     const rig = makeController({ history: Promise.resolve(history) });
     return rig.controller.start().then(() => {
-      const recent = rig.controller.recentVideos;
+      const recent = recentVideos(rig.controller.getSnapshot().history);
       expect(recent).toEqual(history.filter((entry) => entry.video).slice(0, 20));
-      expect(rig.controller.recentVideos).toBe(recent);
     });
   });
 });
@@ -646,7 +646,7 @@ describe('where a notice shows', () => {
     async (_case, tab, snackbar) => {
       const rig = await on(tab);
       rig.controller.setLinkText('no link');
-      await rig.controller.resolve();
+      await rig.controller.findMedia();
       expectErrorNotice(rig.controller, invalidLinkMessage);
       expect(rig.controller.getSnapshot().snackbar).toEqual(
         snackbar === null ? null : { id: expect.any(Number), ...snackbar },
@@ -763,10 +763,10 @@ describe('Find media while the ad page of a first tap is open', () => {
     const rig = makeController();
     await rig.controller.start();
     rig.controller.setLinkText(reelLink);
-    const first = rig.controller.resolve();
+    const first = rig.controller.findMedia();
     await settle();
 
-    await rig.controller.resolve();
+    await rig.controller.findMedia();
     expect(rig.controller.getSnapshot().busy).toBe(false);
     expect(rig.lookup.asked).toEqual([]);
     expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
