@@ -10,6 +10,7 @@ import { isMediaHost } from '../links/service_hosts';
 import { LocalDateTime } from '../history/local_date_time';
 import { SavedMedia } from '../history/saved_media';
 import { lastPathSegment } from '../lib/paths';
+import { createUniqueFile } from '../lib/unique_file';
 import { deleteLocalCopy } from '../preview/video_thumbnails';
 import {
   bodyChunkTimeoutMs,
@@ -96,10 +97,16 @@ class DownloadRun {
         receivedBytes: this.received,
         totalBytes: this.total,
         bytesPerSecond: elapsed >= 1 ? (this.received * 1000) / elapsed : 0,
-        fileName: this.temporaryFile === null ? null : lastPathSegment(this.temporaryFile),
+        fileName: this.fileName(),
         error,
       }),
     );
+  }
+
+  /** The local copy's name once it has one, which may differ from the temporary file's. */
+  private fileName(): string | null {
+    const file = this.localCopy ?? this.temporaryFile;
+    return file === null ? null : lastPathSegment(file);
   }
 
   private async transfer(): Promise<SavedMedia> {
@@ -124,8 +131,12 @@ class DownloadRun {
       throw new DownloadFailure(invalidMediaMessage);
     }
 
-    const temporaryDirectory = await directories.temporary();
-    this.temporaryFile = `${temporaryDirectory}/${temporaryFilePrefix}${clock.now().getTime()}.${extensionFor(this.item, type)}`;
+    // Named by the clock, which may repeat (or step back): a name in use gets a suffix.
+    this.temporaryFile = await createUniqueFile(
+      files,
+      await directories.temporary(),
+      `${temporaryFilePrefix}${clock.now().getTime()}.${extensionFor(this.item, type)}`,
+    );
     const stream = await files.openWrite(this.temporaryFile);
     this.stream = stream;
     this.transferClock.start();
@@ -146,7 +157,11 @@ class DownloadRun {
     this.report(DownloadPhase.saving);
     const mediaFolder = `${await directories.documents()}/${mediaFolderName}`;
     if (!(await files.exists(mediaFolder))) await files.createDirectory(mediaFolder);
-    const localCopy = `${mediaFolder}/${lastPathSegment(this.temporaryFile)}`;
+    const localCopy = await createUniqueFile(
+      files,
+      mediaFolder,
+      lastPathSegment(this.temporaryFile),
+    );
     this.localCopy = localCopy;
     await files.copy(this.temporaryFile, localCopy);
     if (this.item.video) await gallery.saveVideo(this.temporaryFile);
