@@ -2,6 +2,7 @@ import { DownloadFailure, DownloadTimeoutError, failureMessage } from './downloa
 import { DownloadPhase, DownloadStatus } from './download_status';
 import { declaredLength, extensionFor } from './media_response';
 import type { DownloadServices } from './pipeline_ports';
+import { savedFileName } from './saved_file_name';
 import { StallWatchdog } from './stall_watchdog';
 import { TransferClock } from './transfer_clock';
 import { withinTime } from './within_time';
@@ -131,11 +132,12 @@ class DownloadRun {
       throw new DownloadFailure(invalidMediaMessage);
     }
 
+    const extension = extensionFor(this.item, type);
     // Named by the clock, which may repeat (or step back): a name in use gets a suffix.
     this.temporaryFile = await createUniqueFile(
       files,
       await directories.temporary(),
-      `${temporaryFilePrefix}${clock.now().getTime()}.${extensionFor(this.item, type)}`,
+      `${temporaryFilePrefix}${clock.now().getTime()}.${extension}`,
     );
     const stream = await files.openWrite(this.temporaryFile);
     this.stream = stream;
@@ -160,12 +162,13 @@ class DownloadRun {
     const localCopy = await createUniqueFile(
       files,
       mediaFolder,
-      lastPathSegment(this.temporaryFile),
+      savedFileName(this.item, extension),
     );
     this.localCopy = localCopy;
     await files.copy(this.temporaryFile, localCopy);
-    if (this.item.video) await gallery.saveVideo(this.temporaryFile);
-    else await gallery.saveImage(this.temporaryFile);
+    // The gallery names its copy after the file it is given: the post's name, not the clock's.
+    if (this.item.video) await gallery.saveVideo(localCopy);
+    else await gallery.saveImage(localCopy);
 
     const entry = new SavedMedia({
       path: localCopy,
@@ -173,6 +176,12 @@ class DownloadRun {
       video: this.item.video,
       bytes: this.received,
       savedAt: LocalDateTime.fromDate(clock.now()),
+      origin: {
+        post: this.item.post.link.href,
+        code: this.item.post.code,
+        author: this.item.author,
+        index: this.item.index,
+      },
     });
     await this.services.history.add(entry);
     this.historySaved = true;

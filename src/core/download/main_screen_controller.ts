@@ -99,6 +99,7 @@ export class MainScreenController {
     this.paste = this.links.paste;
     this.download = this.downloads.download;
     this.selectTab = this.screen.selectTab;
+    this.navigatedToTab = this.screen.navigatedToTab;
     this.openAd = this.screen.openAd;
     this.showAd = this.screen.showAd;
     this.openGallery = this.screen.openGallery;
@@ -118,6 +119,7 @@ export class MainScreenController {
   readonly paste: LinkLookup['paste'];
   readonly download: Downloads['download'];
   readonly selectTab: ScreenShell['selectTab'];
+  readonly navigatedToTab: ScreenShell['navigatedToTab'];
   readonly openAd: ScreenShell['openAd'];
   readonly showAd: ScreenShell['showAd'];
   readonly openGallery: ScreenShell['openGallery'];

@@ -10,6 +10,11 @@ type EntryMap = Readonly<Record<string, unknown>>;
 
 const hasOwnProperty = Object.prototype.hasOwnProperty;
 
+/** Whether the entry has the member at all; one that is there is read as strictly as any other. */
+export function optionalMember(map: EntryMap, key: string): boolean {
+  return hasOwnProperty.call(map, key);
+}
+
 /** The error for a member of the wrong type, or for one the entry lacks (it may be inherited). */
 function badMember(map: EntryMap, key: string, expected: string): TypeError {
   return hasOwnProperty.call(map, key)

@@ -43,12 +43,13 @@ describe('a download killed half-way, then a new start', () => {
     // step, what the temporary folder holds, the documents, the gallery, as the run left them
     ['body', ['kelo_'], ['downloads.json', 'media'], []],
     ['copy', ['kelo_'], ['downloads.json', 'media'], []],
-    ['gallery', ['kelo_'], ['downloads.json', 'media'], ['kelo_']],
+    // The gallery's copy is named after the post, as the local copy is.
+    ['gallery', ['kelo_'], ['downloads.json', 'media'], ['ABC_1']],
     [
       'history',
       ['kelo_'],
       ['.downloads.json.', 'downloads.json', 'downloads.json.bak', 'media'],
-      ['kelo_'],
+      ['ABC_1'],
     ],
   ])(
     'at the %s: nothing is left and no entry is lost',

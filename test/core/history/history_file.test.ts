@@ -73,6 +73,14 @@ async function folderNames(): Promise<string[]> {
   return (await fs.readdir(documents)).sort();
 }
 
+/** The members an entry of a known post carries after the first five, as written in the file. */
+const postMembers = {
+  post: '"https://www.instagram.com/p/ABC/"',
+  code: '"ABC"',
+  author: '"nasa"',
+  index: '2',
+};
+
 describe('HistoryFile round trip', () => {
   test('the history file is downloads.json in the documents folder', async () => {
     expect(await library().historyPath()).toBe(history);
@@ -143,6 +151,44 @@ describe('HistoryFile round trip', () => {
     });
   });
 
+  test('a file of the first shape and one with the post members both load, and each saves as it was', async () => {
+    const older = (await stored('kelo_1.mp4')).path;
+    const newer = (await stored('nasa_ABC_2.mp4')).path;
+    const noAuthor = (await stored('ABC_3.mp4')).path;
+    const text =
+      `[${entryText(newer, { ...postMembers, later: '{"a":[1]}' })},` +
+      `${entryText(noAuthor, { ...postMembers, author: '', index: '3' })},${entryText(older)}]`;
+    await fs.writeFile(history, text);
+
+    const entries = await library().load();
+
+    expect(entries.map((entry) => entry.origin)).toEqual([
+      { post: 'https://www.instagram.com/p/ABC/', code: 'ABC', author: 'nasa', index: 2 },
+      { post: 'https://www.instagram.com/p/ABC/', code: 'ABC', author: null, index: 3 },
+      null,
+    ]);
+    expect(Object.keys(entries[0]!.toJson())).toEqual([
+      'path',
+      'title',
+      'video',
+      'bytes',
+      'savedAt',
+      'post',
+      'code',
+      'author',
+      'index',
+    ]);
+    expect(Object.keys(entries[1]!.toJson())).not.toContain('author');
+    expect(Object.keys(entries[2]!.toJson())).toHaveLength(5);
+    expect(entries[0]!.holds('https://www.instagram.com/p/ABC/', 2)).toBe(true);
+    expect(entries[0]!.holds('https://www.instagram.com/p/ABC/', 1)).toBe(false);
+    expect(entries[2]!.holds('https://www.instagram.com/p/ABC/', 1)).toBe(false);
+
+    await library().save(entries);
+    // Only the member the app does not know is gone.
+    expect(await fs.readFile(history, 'utf8')).toBe(text.replace(',"later":{"a":[1]}', ''));
+  });
+
   test('an entry whose local copy is gone is dropped, the file is left as it was', async () => {
     const kept = await stored('kelo_2.mp4');
     const gone = await stored('kelo_1.mp4');
@@ -172,6 +218,11 @@ describe('HistoryFile strict loading', () => {
     ['title null', (copy: string) => `[${entryText(copy, { title: 'null' })}]`],
     ['video as 0', (copy: string) => `[${entryText(copy, { video: '0' })}]`],
     ['savedAt not ISO', (copy: string) => `[${entryText(copy, { savedAt: '"Tuesday"' })}]`],
+    ['post without code', (copy: string) => `[${entryText(copy, { ...postMembers, code: '' })}]`],
+    ['post a number', (copy: string) => `[${entryText(copy, { ...postMembers, post: '1' })}]`],
+    ['author null', (copy: string) => `[${entryText(copy, { ...postMembers, author: 'null' })}]`],
+    ['index 0', (copy: string) => `[${entryText(copy, { ...postMembers, index: '0' })}]`],
+    ['index 1.5', (copy: string) => `[${entryText(copy, { ...postMembers, index: '1.5' })}]`],
     ['top level an object', (copy: string) => entryText(copy)],
     ['top level null', () => 'null'],
     ['an element a number', (copy: string) => `[${entryText(copy)},1]`],
