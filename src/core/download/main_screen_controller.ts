@@ -101,6 +101,7 @@ export class MainScreenController {
     this.downloadAll = this.downloads.downloadAll;
     this.cancel = this.downloads.cancel;
     this.selectTab = this.screen.selectTab;
+    this.navigatedToTab = this.screen.navigatedToTab;
     this.openAd = this.screen.openAd;
     this.showAd = this.screen.showAd;
     this.openGallery = this.screen.openGallery;
@@ -122,6 +123,7 @@ export class MainScreenController {
   readonly downloadAll: Downloads['downloadAll'];
   readonly cancel: Downloads['cancel'];
   readonly selectTab: ScreenShell['selectTab'];
+  readonly navigatedToTab: ScreenShell['navigatedToTab'];
   readonly openAd: ScreenShell['openAd'];
   readonly showAd: ScreenShell['showAd'];
   readonly openGallery: ScreenShell['openGallery'];
