@@ -98,6 +98,8 @@ export class MainScreenController {
     this.savePost = this.links.savePost;
     this.paste = this.links.paste;
     this.download = this.downloads.download;
+    this.downloadAll = this.downloads.downloadAll;
+    this.cancel = this.downloads.cancel;
     this.selectTab = this.screen.selectTab;
     this.navigatedToTab = this.screen.navigatedToTab;
     this.openAd = this.screen.openAd;
@@ -118,6 +120,8 @@ export class MainScreenController {
   readonly savePost: LinkLookup['savePost'];
   readonly paste: LinkLookup['paste'];
   readonly download: Downloads['download'];
+  readonly downloadAll: Downloads['downloadAll'];
+  readonly cancel: Downloads['cancel'];
   readonly selectTab: ScreenShell['selectTab'];
   readonly navigatedToTab: ScreenShell['navigatedToTab'];
   readonly openAd: ScreenShell['openAd'];
