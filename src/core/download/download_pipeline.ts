@@ -2,7 +2,7 @@ import { DownloadFailure, DownloadTimeoutError, failureMessage } from './downloa
 import { DownloadPhase, DownloadStatus } from './download_status';
 import { declaredLength, extensionFor } from './media_response';
 import type { DownloadServices } from './pipeline_ports';
-import { freePath, savedFileName } from './saved_file_name';
+import { savedFileName } from './saved_file_name';
 import { StallWatchdog } from './stall_watchdog';
 import { TransferClock } from './transfer_clock';
 import { withinTime } from './within_time';
@@ -11,6 +11,7 @@ import { isMediaHost } from '../links/service_hosts';
 import { LocalDateTime } from '../history/local_date_time';
 import { SavedMedia } from '../history/saved_media';
 import { lastPathSegment } from '../lib/paths';
+import { createUniqueFile } from '../lib/unique_file';
 import { deleteLocalCopy } from '../preview/video_thumbnails';
 import {
   bodyChunkTimeoutMs,
@@ -147,9 +148,13 @@ class DownloadRun {
       throw new DownloadFailure(invalidMediaMessage);
     }
 
-    const temporaryDirectory = await directories.temporary();
     const extension = extensionFor(this.item, type);
-    this.temporaryFile = `${temporaryDirectory}/${temporaryFilePrefix}${clock.now().getTime()}.${extension}`;
+    // Named by the clock, which may repeat (or step back): a name in use gets a suffix.
+    this.temporaryFile = await createUniqueFile(
+      files,
+      await directories.temporary(),
+      `${temporaryFilePrefix}${clock.now().getTime()}.${extension}`,
+    );
     const stream = await files.openWrite(this.temporaryFile);
     this.stream = stream;
     this.transferClock.start();
@@ -171,7 +176,11 @@ class DownloadRun {
     this.stopIfCancelled();
     const mediaFolder = `${await directories.documents()}/${mediaFolderName}`;
     if (!(await files.exists(mediaFolder))) await files.createDirectory(mediaFolder);
-    const localCopy = await freePath(files, mediaFolder, savedFileName(this.item, extension));
+    const localCopy = await createUniqueFile(
+      files,
+      mediaFolder,
+      savedFileName(this.item, extension),
+    );
     this.localCopy = localCopy;
     await files.copy(this.temporaryFile, localCopy);
     this.stopIfCancelled();

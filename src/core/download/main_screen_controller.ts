@@ -66,7 +66,11 @@ export class MainScreenController {
       device,
       historyFile:
         options.historyFile ??
-        new HistoryFile({ directories: device.directories, files: device.files }),
+        new HistoryFile({
+          directories: device.directories,
+          files: device.files,
+          trace: this.trace,
+        }),
       clock,
       timers,
       signal: this.client.signal,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, rm, stat } from 'node:fs/promises';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -574,6 +574,49 @@ describe('a download that succeeds', () => {
     expect((await stat(savedPath)).size).toBe(maxDownloadBytes);
     expect(await rig.temporaryFiles()).toEqual([]);
   }, 60_000);
+});
+
+describe('downloads under a clock that repeats itself', () => {
+  // The earlier download of every rig was named at this very millisecond.
+  const stoppedClock: Clock = {
+    monotonicMs: () => performance.now(),
+    now: () => new Date(1_700_000_000_000),
+  };
+
+  test('two downloads keep two files and two entries; a third that fails deletes nothing of theirs', async () => {
+    let failSave = false;
+    const rig = await rigFor({
+      clock: stoppedClock,
+      historyFile: (real) => ({
+        load: () => real.load(),
+        save: (list) => (failSave ? Promise.reject(new Error('disk full')) : real.save(list)),
+      }),
+    });
+    expect(await rig.controller.download(mediaAt(mp4('first')))).toBe(true);
+    expect(await rig.controller.download(mediaAt(mp4('second')))).toBe(true);
+    failSave = true;
+    expect(await rig.controller.download(mediaAt(mp4('third')))).toBe(false);
+
+    const names = ['ABC_1_2.mp4', 'ABC_1.mp4', 'kelo_1700000000000.mp4'];
+    expect(await rig.mediaFiles()).toEqual([...names].sort());
+    expect((await rig.history()).map((entry) => entry.filename)).toEqual(names);
+    const contents = await Promise.all(
+      names.map((name) => readFile(join(rig.media, name), 'utf8')),
+    );
+    expect(contents).toEqual(['second', 'first', 'earlier video']);
+    expect(await rig.temporaryFiles()).toEqual([]);
+  });
+
+  test('a temporary file left by an earlier run under the same name is not written over', async () => {
+    const rig = await rigFor({ clock: stoppedClock });
+    const leftover = join(rig.temporary, 'kelo_1700000000000.mp4');
+    await writeFile(leftover, 'left over');
+    expect(await rig.controller.download(mediaAt(mp4('new')))).toBe(true);
+    expect(await readFile(leftover, 'utf8')).toBe('left over');
+    const received = rig.snapshots.find((s) => s.status?.phase === DownloadPhase.downloading);
+    expect(received?.status?.fileName).toBe('kelo_1700000000000_2.mp4');
+    expect(await readFile(join(rig.media, 'ABC_1.mp4'), 'utf8')).toBe('new');
+  });
 });
 
 describe('the run on its own', () => {

@@ -1,14 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import {
-  freePath,
-  maxSavedNameLength,
-  savedFileName,
-} from '../../../src/core/download/saved_file_name';
+import { maxSavedNameLength, savedFileName } from '../../../src/core/download/saved_file_name';
 import { MediaItem } from '../../../src/core/links/media_item';
-import { nodeFileSystem } from '../../../src/host/files/files.node';
 import { photoPost, post } from '../../support/posts';
 
 const item = (author: string | null, index = 1, link = photoPost) =>
@@ -46,26 +37,5 @@ describe('the name of a saved file', () => {
     const long = post(`https://www.instagram.com/reel/${'C'.repeat(64)}/`);
     expect(savedFileName(item('x', 3, long), 'mp4')).toBe(`x_${'C'.repeat(64)}_3.mp4`);
     expect(savedFileName(item('a'.repeat(200), 3, long), 'mp4')).toHaveLength(maxSavedNameLength);
-  });
-});
-
-describe('a name already in the folder', () => {
-  let folder: string;
-  beforeEach(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'kelo-names-'));
-  });
-  afterEach(async () => {
-    await rm(folder, { recursive: true, force: true });
-  });
-
-  test('gets _2, _3, … before its extension', async () => {
-    expect(await freePath(nodeFileSystem, folder, 'nasa_ABC_1.jpg')).toBe(
-      join(folder, 'nasa_ABC_1.jpg'),
-    );
-    await writeFile(join(folder, 'nasa_ABC_1.jpg'), '');
-    await writeFile(join(folder, 'nasa_ABC_1_2.jpg'), '');
-    expect(await freePath(nodeFileSystem, folder, 'nasa_ABC_1.jpg')).toBe(
-      join(folder, 'nasa_ABC_1_3.jpg'),
-    );
   });
 });
