@@ -244,7 +244,8 @@ describe('controls and found items', () => {
     await startLookup(postLink);
     await act(async () => rig.lookup.answer([item(true, 1), item(true, 2), item(true, 3)]));
     await downloadEnded();
-    expect(screen.queryByText('Cancel')).toBeNull();
+    // The screen draws the end of the job at the next frame.
+    await drawUntil(rig.frames, () => expect(screen.queryByText('Cancel')).toBeNull());
 
     // A body that never ends keeps the next item running until Cancel.
     rig.device.fetch = async () =>
@@ -272,7 +273,9 @@ describe('controls and found items', () => {
     const found = [item(false, 1), item(false, 2), item(true, 3), item(true, 4, cover)];
     await act(async () => rig.lookup.answer(found));
     await downloadEnded();
-    await drawFrames(rig.frames);
+    await drawUntil(rig.frames, () =>
+      expect(isDisabled('Download')).toEqual([false, false, false]),
+    );
     const thumbnails = screen
       .getAllByTestId('item-thumbnail')
       .map((image) => (image.props.source as { uri?: string }).uri);
