@@ -106,6 +106,7 @@ export class MainScreenController {
     this.showAd = this.screen.showAd;
     this.openGallery = this.screen.openGallery;
     this.play = this.screen.play;
+    this.openSaved = this.screen.openSaved;
     this.notice = this.screen.notice;
     this.snackbarDone = this.screen.snackbarDone;
   }
@@ -128,6 +129,7 @@ export class MainScreenController {
   readonly showAd: ScreenShell['showAd'];
   readonly openGallery: ScreenShell['openGallery'];
   readonly play: ScreenShell['play'];
+  readonly openSaved: ScreenShell['openSaved'];
   readonly notice: ScreenShell['notice'];
   readonly snackbarDone: ScreenShell['snackbarDone'];
 

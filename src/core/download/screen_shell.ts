@@ -173,6 +173,15 @@ export class ScreenShell {
   };
 
   /**
+   * A found item's Open, once it is saved: a video plays on its page (its ad page first, as Play
+   * does), a photo is opened where it was put, in the gallery.
+   */
+  readonly openSaved = async (media: SavedMedia): Promise<void> => {
+    if (media.video) await this.play(media);
+    else await this.openGallery();
+  };
+
+  /**
    * A message about what the user just did where they are: on the Downloader tab its notice line,
    * anywhere else a snackbar, which leaves the line to the job's messages.
    */
