@@ -16,7 +16,7 @@ import { paperSettings } from '../views/decorative_icon';
 import { DeviceContext } from '../views/device_context';
 import { MainScreenRoot } from './main_screen_root';
 import { PageStack, type RootStackParamList } from './page_stack';
-import { AdRoute, PageStackContext, usePageStack, VideoRoute } from './pushed_pages';
+import { AdRoute, PageStackContext, PhotoRoute, usePageStack, VideoRoute } from './pushed_pages';
 import { keloPalette } from '../views/theme/theme';
 
 const appTitle = 'Kelo Downloader';
@@ -49,7 +49,10 @@ const screenOptions = {
  */
 const browserLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { initialRouteName: 'Main', screens: { Main: '', Ad: 'ad', Video: 'video' } },
+  config: {
+    initialRouteName: 'Main',
+    screens: { Main: '', Ad: 'ad', Video: 'video', Photo: 'photo' },
+  },
 };
 
 // The app speaks English (United States) only; nothing in it follows the device's language.
@@ -75,6 +78,7 @@ export function KeloApp() {
                 <Stack.Screen name="Main" component={MainRoute} options={{ title: appTitle }} />
                 <Stack.Screen name="Ad" component={AdRoute} options={{ title: 'Advertisement' }} />
                 <Stack.Screen name="Video" component={VideoRoute} options={{ title: appTitle }} />
+                <Stack.Screen name="Photo" component={PhotoRoute} options={{ title: appTitle }} />
               </Stack.Navigator>
             </NavigationContainer>
           </PaperProvider>

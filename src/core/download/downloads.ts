@@ -5,6 +5,7 @@ import type { MainScreenSnapshot } from './main_screen_snapshot';
 import type { DownloadServices } from './pipeline_ports';
 import { DownloadHistory } from '../history/download_history';
 import { HistoryTooLargeError, type HistoryFile } from '../history/history_file';
+import type { SavedMedia } from '../history/saved_media';
 import type { MediaItem } from '../links/media_item';
 import type { SnapshotSlice } from '../lib/sliced_store';
 import type { Clock, Device, Timers } from '../../host/types';
@@ -114,6 +115,16 @@ export class Downloads {
       return false;
     }
   };
+
+  /**
+   * Takes the entry out of the history and stores the rest; resolves with the history left, or
+   * fails as the store did, the history unchanged.
+   */
+  async forget(entry: SavedMedia): Promise<readonly SavedMedia[]> {
+    await this.history.remove(entry);
+    this.slice.update({ history: this.history.entries });
+    return this.history.entries;
+  }
 
   private services(): DownloadServices {
     const { device, clock, timers, signal, trace } = this.options;

@@ -1,3 +1,4 @@
+import type { DownloadsFilter } from '../history/download_history';
 import type { SavedMedia } from '../history/saved_media';
 import type { MediaItem } from '../links/media_item';
 import type { DownloadStatus } from './download_status';
@@ -41,6 +42,12 @@ export interface MainScreenSnapshot {
   readonly activeItem: MediaItem | null;
   /** The local copy written by the last successful download. */
   readonly savedPath: string | null;
+  /** What the Downloaded tab lists. */
+  readonly downloadsFilter: DownloadsFilter;
+  /** History entries found without their local copy since the history loaded. */
+  readonly missingCopies: readonly SavedMedia[];
+  /** The entry whose removal waits for the user's answer. */
+  readonly removalAsked: SavedMedia | null;
 }
 
 export const initialSnapshot: MainScreenSnapshot = Object.freeze({
@@ -55,4 +62,7 @@ export const initialSnapshot: MainScreenSnapshot = Object.freeze({
   snackbar: null,
   activeItem: null,
   savedPath: null,
+  downloadsFilter: 'all',
+  missingCopies: Object.freeze([]) as readonly SavedMedia[],
+  removalAsked: null,
 });
