@@ -15,14 +15,10 @@ import { capturedMedia } from '../test/support/captured_embeds';
 import { embedUrl, launchChromium, openPhonePage } from '../test/support/chromium';
 import { fixtureEndingWith, sharedFixtureFolder } from '../test/support/fixtures';
 import { PlaywrightWebView } from '../test/support/playwright_web_view';
+import { median, roundTripMedians, trivialRoundTrip } from './support/round_trips';
 
 const rounds = 15;
 const trivialRounds = 100;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 
 /** One lookup in a fresh page: what it gave, and the milliseconds from page finished to it. */
 async function lookUpOnce(browser: Browser, code: string, kind: string, html: string) {
@@ -59,7 +55,7 @@ async function lookUpOnce(browser: Browser, code: string, kind: string, html: st
   }
 }
 
-async function trivialRoundTrip(browser: Browser, code: string, html: string): Promise<number> {
+async function trivialRoundTripOn(browser: Browser, code: string, html: string): Promise<number> {
   const phone = await openPhonePage(browser, {
     pages: { [embedUrl(code)]: html },
     media: capturedMedia,
@@ -67,14 +63,9 @@ async function trivialRoundTrip(browser: Browser, code: string, html: string): P
   try {
     await phone.page.goto(embedUrl(code), { waitUntil: 'load' });
     const view = new PlaywrightWebView(phone.page);
-    const times: number[] = [];
-    for (let i = 0; i < trivialRounds; i++) {
-      const start = performance.now();
-      await view.runScriptReturningResult('1');
-      times.push(performance.now() - start);
-    }
+    const { trivial } = await roundTripMedians({ trivial: trivialRoundTrip(view) }, trivialRounds);
     view.disconnect();
-    return median(times);
+    return trivial;
   } finally {
     await phone.close();
   }
@@ -115,7 +106,7 @@ async function main() {
         outcome = result.outcome;
         times.push(result.ms);
       }
-      const trivial = await trivialRoundTrip(browser, code, html);
+      const trivial = await trivialRoundTripOn(browser, code, html);
       const ms = median(times);
       console.log(`${name}: ${outcome}`);
       console.log(

@@ -5,7 +5,6 @@
  * at all.
  */
 import { readFileSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -23,6 +22,7 @@ import { fixtureEndingWith, sharedFixtureFolder } from '../test/support/fixtures
 import { PlaywrightWebView } from '../test/support/playwright_web_view';
 import { post } from '../test/support/posts';
 import { blobSourceScript, cdn, embedPage, videoCdn } from '../test/support/scan_pages';
+import { roundTripMedians, trivialRoundTrip } from './support/round_trips';
 
 const warmUpRounds = 30;
 const rounds = 300;
@@ -47,29 +47,15 @@ function heavyBody(videos: number, images: number, filler: number): string {
     <article style="width:412px">${players}${pictures}<section>${comments}</section></article></main>`;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
-
-async function timeOnce(page: Page, expression: string): Promise<number> {
-  const start = performance.now();
-  await page.evaluate(expression);
-  return performance.now() - start;
-}
-
 async function measure(page: Page) {
   for (let i = 0; i < warmUpRounds; i++) {
     await page.evaluate(pageScanScript);
     await page.evaluate('1');
   }
-  const scan: number[] = [];
-  const trivial: number[] = [];
-  // Interleaved, so that both see the same state of the machine.
-  for (let i = 0; i < rounds; i++) {
-    scan.push(await timeOnce(page, pageScanScript));
-    trivial.push(await timeOnce(page, '1'));
-  }
+  const { scan, trivial } = await roundTripMedians(
+    { scan: () => page.evaluate(pageScanScript), trivial: () => page.evaluate('1') },
+    rounds,
+  );
   const inPage = (await page.evaluate(`(() => {
     const times = [];
     for (let i = 0; i < ${rounds}; i++) {
@@ -80,7 +66,7 @@ async function measure(page: Page) {
     times.sort((a, b) => a - b);
     return times[Math.floor(times.length / 2)];
   })()`)) as number;
-  return { scan: median(scan), trivial: median(trivial), inPage };
+  return { scan, trivial, inPage };
 }
 
 const attemptRounds = 100;
@@ -108,7 +94,7 @@ async function measureAttempts(browser: Browser) {
     const view = new PlaywrightWebView(phone.page);
     const shown = post(`https://www.instagram.com/${kind}/${code}/`);
     const attempt = () => scanAttempt(view, shown, () => false);
-    const trivial = () => view.runScriptReturningResult('1');
+    const trivial = trivialRoundTrip(view);
     const pageData = async () =>
       parseMedia(decodeScriptValue(await view.runScriptReturningResult(pageDataScript)), shown);
     const wholePage = async () =>
@@ -121,30 +107,12 @@ async function measureAttempts(browser: Browser) {
       await pageData();
       await wholePage();
     }
-    const times: Record<'attempt' | 'trivial' | 'pageData' | 'wholePage', number[]> = {
-      attempt: [],
-      trivial: [],
-      pageData: [],
-      wholePage: [],
-    };
-    for (let i = 0; i < attemptRounds; i++) {
-      for (const [name, run] of [
-        ['attempt', attempt],
-        ['trivial', trivial],
-        ['pageData', pageData],
-        ['wholePage', wholePage],
-      ] as const) {
-        const start = performance.now();
-        await run();
-        times[name].push(performance.now() - start);
-      }
-    }
-    const [attemptMs, trivialMs, dataMs, wholeMs] = [
-      times.attempt,
-      times.trivial,
-      times.pageData,
-      times.wholePage,
-    ].map(median) as [number, number, number, number];
+    const {
+      attempt: attemptMs,
+      trivial: trivialMs,
+      pageData: dataMs,
+      wholePage: wholeMs,
+    } = await roundTripMedians({ attempt, trivial, pageData, wholePage }, attemptRounds);
     const what =
       found.kind === 'media'
         ? found.items.map((item) => (item.video ? 'video' : 'photo')).join(', ')

@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { device } from '../host/device';
 import { paperSettings } from '../views/decorative_icon';
 import { DeviceContext } from '../views/device_context';
-import { MainScreenRoot } from './main_screen_root';
+import { MainTabs } from './main_tabs';
 import { PageStack, type RootStackParamList } from './page_stack';
 import { AdRoute, PageStackContext, PhotoRoute, usePageStack, VideoRoute } from './pushed_pages';
 import { keloPalette } from '../views/theme/theme';
@@ -43,15 +43,23 @@ const screenOptions = {
 } as const;
 
 /**
- * In the browser the stack follows the page's history: a pushed page is an entry of its own, so
- * the browser's Back closes it, as the page's own Close or back arrow does, instead of leaving the
- * app. The phone has its own back action and no links into the app's pages.
+ * In the browser the navigation follows the page's history: a pushed page and each tab change are
+ * entries of their own, so the browser's Back closes the page, as its own Close or back arrow
+ * does, or goes back to the tab before, instead of leaving the app. The phone has its own back
+ * action, which leaves the app from the main screen, and no links into the app's pages.
  */
+const inBrowser = Platform.OS === 'web';
+
 const browserLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: 'Main',
-    screens: { Main: '', Ad: 'ad', Video: 'video', Photo: 'photo' },
+    screens: {
+      Main: { path: '', screens: { home: '', downloader: 'downloader', downloaded: 'downloaded' } },
+      Ad: 'ad',
+      Video: 'video',
+      Photo: 'photo',
+    },
   },
 };
 
@@ -69,7 +77,7 @@ export function KeloApp() {
           <PaperProvider theme={paperTheme} settings={paperSettings}>
             <NavigationContainer
               ref={navigationRef}
-              linking={Platform.OS === 'web' ? browserLinking : undefined}
+              linking={inBrowser ? browserLinking : undefined}
               theme={navigationTheme}
               documentTitle={documentTitle}
             >
@@ -89,6 +97,5 @@ export function KeloApp() {
 }
 
 function MainRoute() {
-  const pages = usePageStack();
-  return <MainScreenRoot services={{ presenter: pages }} />;
+  return <MainTabs presenter={usePageStack()} keepsHistory={inBrowser} />;
 }

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { MainScreenController } from '../core/download/main_screen_controller';
 import type { PagePresenter } from '../core/download/screen_shell';
-import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
+import type { MainScreenSnapshot, Tab } from '../core/download/main_screen_snapshot';
 import { VideoThumbnails } from '../core/preview/video_thumbnails';
 import { animationFrames, FrameStore, type FrameScheduler } from '../core/lib/frame_store';
 import { HiddenEmbedLookup } from '../core/lookup/hidden_embed_lookup';
@@ -35,6 +35,14 @@ const noHiddenEmbeds: MainScreenProps['lookup'] = {
   subscribe: () => () => undefined,
 };
 
+/** The tab as the app's navigation keeps it, where it keeps one. */
+export interface TabNavigation {
+  /** The tab the navigation is on. */
+  shown: Tab;
+  /** Moves the navigation to the tab the controller shows. */
+  show: (tab: Tab) => void;
+}
+
 interface Screen extends MainScreenProps {
   frames: FrameStore<MainScreenSnapshot>;
   device: Device;
@@ -43,9 +51,12 @@ interface Screen extends MainScreenProps {
 /** The app's one main screen, wired to the phone: the controller lives as long as the screen. */
 export function MainScreenRoot({
   services,
+  tabs,
 }: {
   /** The pages the controller awaits come from the app's page stack; the rest has the phone's own. */
   services: Partial<MainScreenServices> & Pick<MainScreenServices, 'presenter'>;
+  /** The controller owns the tab; the navigation follows it, and brings back the tabs it goes to. */
+  tabs?: TabNavigation;
 }) {
   const [screen] = useState<Screen>(() => {
     const given = { ...phoneServices, ...services };
@@ -78,6 +89,17 @@ export function MainScreenRoot({
       controller.dispose();
     };
   }, [controller, frames]);
+
+  const showInNavigation = tabs?.show;
+  useEffect(() => {
+    if (!showInNavigation) return;
+    return controller.subscribe(() => showInNavigation(controller.getSnapshot().tab));
+  }, [controller, showInNavigation]);
+
+  const shownInNavigation = tabs?.shown;
+  useEffect(() => {
+    if (shownInNavigation) controller.navigatedToTab(shownInNavigation);
+  }, [controller, shownInNavigation]);
 
   return (
     <DeviceContext.Provider value={device}>

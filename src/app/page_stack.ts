@@ -1,11 +1,16 @@
-import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  StackActions,
+  type NavigationContainerRef,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
 
+import type { MainTabsParamList } from './main_tabs';
 import type { PagePresenter } from '../core/download/screen_shell';
 import type { SavedMedia } from '../core/history/saved_media';
 import { pageNotOpenedMessage } from '../core/user_messages';
 
 export type RootStackParamList = {
-  Main: undefined;
+  Main: NavigatorScreenParams<MainTabsParamList> | undefined;
   Ad: { pageId: string };
   Video: { pageId: string };
   Photo: { pageId: string };

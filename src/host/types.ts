@@ -27,6 +27,11 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** Replaces the file's content with the text, so that a reader sees either the old or the new content. */
   writeTextAtomic(path: string, text: string): Promise<void>;
+  /**
+   * Creates an empty file where there is nothing yet, in one step: false when something is
+   * already at the path, so that two writers never get the same file.
+   */
+  createNew(path: string): Promise<boolean>;
   /** Opens the file for writing, creating it or emptying it. */
   openWrite(path: string): Promise<FileWriteStream>;
   copy(from: string, to: string): Promise<void>;

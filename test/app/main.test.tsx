@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { KeloApp, navigationTheme, paperTheme } from '../../src/app/main';
 import { screenBackground } from '../../src/views/theme/theme';
@@ -45,6 +46,27 @@ describe('the app root', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(await screen.findByRole('tab', { name: 'Downloaded', selected: true })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Open gallery' }).length).toBeGreaterThan(0);
+  });
+
+  test("Android's Back closes a page over the main screen, and on the main screen leaves the app, whatever the tab", async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await render(<KeloApp />);
+    await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+    });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Downloader' }));
+    expect(await screen.findByRole('button', { name: 'Close' })).toBeTruthy();
+    await pressBack();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Downloaded' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('tab', { name: 'Downloaded', selected: true })).toBeTruthy();
+    exitApp.mockRestore();
   });
 
   test('Paper and the navigator share the one dark theme and its background', () => {

@@ -358,11 +358,16 @@ describe('links from outside the Downloader tab', () => {
       />,
     );
     await layOutTabBar();
-    await drawFrames();
-    expect(downloaderState()).toEqual({ field: shared, title: true, pages: ['ad'] });
+    // The history loads (and the start-up sweep lists its folders) before the shared text is
+    // taken: wait for the ad page, however long that file work takes on a busy machine.
+    await drawUntil(rig.frames, () =>
+      expect(downloaderState()).toEqual({ field: shared, title: true, pages: ['ad'] }),
+    );
+    expect(mockEmbeds.live.size).toBe(0);
     await act(async () => rig.pages.closeTop());
-    await drawFrames();
-    expect([...mockEmbeds.live].map((embed) => embed.post.link.href)).toEqual([reelLink]);
+    await drawUntil(rig.frames, () =>
+      expect([...mockEmbeds.live].map((embed) => embed.post.link.href)).toEqual([reelLink]),
+    );
   });
 });
 

@@ -534,6 +534,35 @@ async function checkBrowserBack(page: Page): Promise<void> {
   }
 }
 
+/**
+ * After the walk through the three tabs the browser's Back goes back through them, without an ad
+ * page and without leaving the app: to the Downloader tab, then to Home, where the app began.
+ */
+async function checkBackThroughTabs(page: Page): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  for (const tab of [1, 0]) {
+    const label = tabs[tab]!.label;
+    await page.goBack();
+    // The tab on show is the one container the screen leaves in reach.
+    await page
+      .waitForFunction(
+        `[0, 1, 2].filter((tab) => {
+          const view = document.querySelector('[data-testid="tab-' + tab + '"]');
+          return view && !view.closest('[aria-hidden="true"], [inert]');
+        }).join() === '${tab}'`,
+        undefined,
+        { timeout: 15_000 },
+      )
+      .catch(() => {
+        throw new Error(`Back did not bring the ${label} tab (${page.url()})`);
+      });
+    if (new URL(page.url()).origin !== origin) throw new Error(`Back to ${label} left the app`);
+    if ((await page.getByText('Close', { exact: true }).filter({ visible: true }).count()) > 0) {
+      throw new Error(`Back to the ${label} tab opened the ad page`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const buildDir = mkdtempSync(join(tmpdir(), 'kelo-web-'));
   mkdirSync(screenshotDir, { recursive: true });
@@ -586,6 +615,7 @@ async function main(): Promise<void> {
       shots.push(path);
     }
 
+    if (crashes.length === 0) await checkBackThroughTabs(page);
     if (crashes.length === 0) shots.push(await tryLookup(page));
     if (crashes.length > 0) throw new Error(crashes.join('\n'));
     // The history is read at start; in the browser that opens the files' IndexedDB store, which

@@ -2,6 +2,7 @@ import { DownloadFailure, DownloadTimeoutError, failureMessage } from './downloa
 import { DownloadPhase, DownloadStatus } from './download_status';
 import { declaredLength, extensionFor } from './media_response';
 import type { DownloadServices } from './pipeline_ports';
+import { savedFileName } from './saved_file_name';
 import { StallWatchdog } from './stall_watchdog';
 import { TransferClock } from './transfer_clock';
 import { withinTime } from './within_time';
@@ -10,6 +11,7 @@ import { isMediaHost } from '../links/service_hosts';
 import { LocalDateTime } from '../history/local_date_time';
 import { SavedMedia } from '../history/saved_media';
 import { lastPathSegment } from '../lib/paths';
+import { createUniqueFile } from '../lib/unique_file';
 import { deleteLocalCopy } from '../preview/video_thumbnails';
 import {
   bodyChunkTimeoutMs,
@@ -96,10 +98,16 @@ class DownloadRun {
         receivedBytes: this.received,
         totalBytes: this.total,
         bytesPerSecond: elapsed >= 1 ? (this.received * 1000) / elapsed : 0,
-        fileName: this.temporaryFile === null ? null : lastPathSegment(this.temporaryFile),
+        fileName: this.fileName(),
         error,
       }),
     );
+  }
+
+  /** The local copy's name once it has one, which may differ from the temporary file's. */
+  private fileName(): string | null {
+    const file = this.localCopy ?? this.temporaryFile;
+    return file === null ? null : lastPathSegment(file);
   }
 
   private async transfer(): Promise<SavedMedia> {
@@ -124,8 +132,13 @@ class DownloadRun {
       throw new DownloadFailure(invalidMediaMessage);
     }
 
-    const temporaryDirectory = await directories.temporary();
-    this.temporaryFile = `${temporaryDirectory}/${temporaryFilePrefix}${clock.now().getTime()}.${extensionFor(this.item, type)}`;
+    const extension = extensionFor(this.item, type);
+    // Named by the clock, which may repeat (or step back): a name in use gets a suffix.
+    this.temporaryFile = await createUniqueFile(
+      files,
+      await directories.temporary(),
+      `${temporaryFilePrefix}${clock.now().getTime()}.${extension}`,
+    );
     const stream = await files.openWrite(this.temporaryFile);
     this.stream = stream;
     this.transferClock.start();
@@ -146,11 +159,16 @@ class DownloadRun {
     this.report(DownloadPhase.saving);
     const mediaFolder = `${await directories.documents()}/${mediaFolderName}`;
     if (!(await files.exists(mediaFolder))) await files.createDirectory(mediaFolder);
-    const localCopy = `${mediaFolder}/${lastPathSegment(this.temporaryFile)}`;
+    const localCopy = await createUniqueFile(
+      files,
+      mediaFolder,
+      savedFileName(this.item, extension),
+    );
     this.localCopy = localCopy;
     await files.copy(this.temporaryFile, localCopy);
-    if (this.item.video) await gallery.saveVideo(this.temporaryFile);
-    else await gallery.saveImage(this.temporaryFile);
+    // The gallery names its copy after the file it is given: the post's name, not the clock's.
+    if (this.item.video) await gallery.saveVideo(localCopy);
+    else await gallery.saveImage(localCopy);
 
     const entry = new SavedMedia({
       path: localCopy,
@@ -158,6 +176,12 @@ class DownloadRun {
       video: this.item.video,
       bytes: this.received,
       savedAt: LocalDateTime.fromDate(clock.now()),
+      origin: {
+        post: this.item.post.link.href,
+        code: this.item.post.code,
+        author: this.item.author,
+        index: this.item.index,
+      },
     });
     await this.services.history.add(entry);
     this.historySaved = true;

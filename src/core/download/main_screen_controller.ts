@@ -1,7 +1,7 @@
 import { DownloadedItems } from './downloaded_items';
 import { Downloads } from './downloads';
 import { LinkLookup } from './link_lookup';
-import { initialSnapshot, type MainScreenSnapshot } from './main_screen_snapshot';
+import { initialSnapshot, type MainScreenSnapshot, type Tab } from './main_screen_snapshot';
 import { ScreenShell, type PagePresenter } from './screen_shell';
 import { HistoryFile } from '../history/history_file';
 import { RepeatLimiter } from '../lib/repeat_limiter';
@@ -69,7 +69,11 @@ export class MainScreenController {
       device,
       historyFile:
         options.historyFile ??
-        new HistoryFile({ directories: device.directories, files: device.files }),
+        new HistoryFile({
+          directories: device.directories,
+          files: device.files,
+          trace: this.trace,
+        }),
       clock,
       timers,
       signal: this.client.signal,
@@ -104,9 +108,17 @@ export class MainScreenController {
     this.savePost = this.links.savePost;
     this.paste = this.links.paste;
     this.download = this.downloads.download;
+    // A copy can go while the app runs: the tab looks again each time it comes to the front.
+    const checkWhenDownloaded = (tab: Tab) => {
+      if (tab === 'downloaded') void this.downloaded.checkCopies();
+    };
     this.selectTab = (tab) => {
       this.screen.selectTab(tab);
-      if (tab === 'downloaded') void this.downloaded.checkCopies();
+      checkWhenDownloaded(tab);
+    };
+    this.navigatedToTab = (tab) => {
+      this.screen.navigatedToTab(tab);
+      checkWhenDownloaded(tab);
     };
     this.openAd = this.screen.openAd;
     this.showAd = this.screen.showAd;
@@ -133,6 +145,7 @@ export class MainScreenController {
   readonly paste: LinkLookup['paste'];
   readonly download: Downloads['download'];
   readonly selectTab: ScreenShell['selectTab'];
+  readonly navigatedToTab: ScreenShell['navigatedToTab'];
   readonly openAd: ScreenShell['openAd'];
   readonly showAd: ScreenShell['showAd'];
   readonly openGallery: ScreenShell['openGallery'];

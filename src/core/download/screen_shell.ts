@@ -100,6 +100,17 @@ export class ScreenShell {
     this.slice.update({ tab, snackbar: null });
   }
 
+  /**
+   * The navigation went back or forward to `tab` (the browser's Back and Forward, or an address
+   * naming it): it shows without an ad page, which only a selection in the navigation bar opens.
+   * It is shown even while an ad page is open: the navigation has moved already.
+   */
+  readonly navigatedToTab = (tab: Tab): void => {
+    if (this.slice.get().tab === tab) return;
+    this.dismissKeyboard();
+    this.showTab(tab);
+  };
+
   /** Opens the full-screen advertising page, at most one at a time; resolves when it is closed. */
   readonly showAd = async (): Promise<void> => {
     if (this.ended() || this.adOpen) return;

@@ -11,6 +11,11 @@ function requiredMember(map: Readonly<Record<string, unknown>>, key: string): un
   return map[key];
 }
 
+/** Whether the entry has the member at all; one that is there is read as strictly as any other. */
+export function optionalMember(map: Readonly<Record<string, unknown>>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
 function wrongType(key: string, expected: string): TypeError {
   return new TypeError(`The saved download entry's "${key}" is not ${expected}.`);
 }

@@ -1,8 +1,9 @@
 import type { AppDirectories, Clock, FileSystem } from '../../host/types';
-import { historyFileName, maxHistoryFileBytes } from '../settings';
+import { historyFileName, maxHistoryFileBytes, mediaFolderName } from '../settings';
 import { historyTooLargeMessage } from '../user_messages';
 import { systemClock } from '../lib/system_time';
 import { decodeHistory, encodeHistory } from './history_json';
+import { sweepLeftovers } from './leftover_sweep';
 import type { SavedMedia } from './saved_media';
 
 export interface HistoryFilePorts {
@@ -10,6 +11,8 @@ export interface HistoryFilePorts {
   files: FileSystem;
   /** Names the set-aside copy of an unreadable history; the system clock unless given. */
   clock?: Clock;
+  /** Hears what the start-up sweep removed. */
+  trace?: (line: string) => void;
 }
 
 /** A history file too large to read at all; it has been put aside, so the next start is not held up again. */
@@ -20,58 +23,119 @@ export class HistoryTooLargeError extends Error {
   }
 }
 
+/** How the last load went, for the next save. */
+type LoadOutcome = 'read' | 'failed' | 'fromBackup';
+
 /**
  * The download history in downloads.json of the documents directory, newest entry first.
  *
- * It remembers one thing between calls: whether the last load failed. The next save then moves
- * the unreadable file aside instead of writing over it, so a broken history is never destroyed.
+ * Each save keeps the file it replaces as downloads.json.bak. A history that does not read (a
+ * power cut can leave an empty or cut file behind a rename the system had not yet written out)
+ * is read from that copy; either way the next save moves the unreadable file aside instead of
+ * writing over it, so a broken history is never destroyed.
  */
 export class HistoryFile {
   private readonly directories: AppDirectories;
   private readonly files: FileSystem;
   private readonly clock: Clock;
-  private lastLoadFailed = false;
+  private readonly trace: (line: string) => void;
+  private lastLoad: LoadOutcome = 'read';
 
   constructor(ports: HistoryFilePorts) {
     this.directories = ports.directories;
     this.files = ports.files;
     this.clock = ports.clock ?? systemClock;
+    this.trace = ports.trace ?? (() => undefined);
   }
 
   async historyPath(): Promise<string> {
     return `${await this.directories.documents()}/${historyFileName}`;
   }
 
+  async backupPath(): Promise<string> {
+    return `${await this.historyPath()}.bak`;
+  }
+
   /** The folder of the documents directory that holds the local copies. */
   async mediaFolder(): Promise<string> {
-    return `${await this.directories.documents()}/media`;
+    return `${await this.directories.documents()}/${mediaFolderName}`;
   }
 
-  /** The entries whose local copy still exists, in file order; fails whole on any bad entry. */
+  /**
+   * The entries whose local copy still exists, in file order; fails whole on any bad entry,
+   * unless the backup reads. Then removes what runs that ended half-way left behind; local
+   * copies only when the history itself read, since a backup may lack the newest entries.
+   */
   async load(): Promise<readonly SavedMedia[]> {
+    const path = await this.historyPath();
+    let entries: SavedMedia[];
     try {
-      const entries = await this.readEntries();
-      this.lastLoadFailed = false;
-      return entries;
+      entries = await this.readEntries(path);
+      this.lastLoad = 'read';
     } catch (error) {
-      this.lastLoadFailed = !(error instanceof HistoryTooLargeError);
-      throw error;
+      const fromBackup = error instanceof HistoryTooLargeError ? null : await this.readBackup();
+      if (fromBackup === null) {
+        this.lastLoad = error instanceof HistoryTooLargeError ? 'read' : 'failed';
+        throw error;
+      }
+      entries = fromBackup;
+      this.lastLoad = 'fromBackup';
     }
+    if (
+      entries.length === 0 &&
+      this.lastLoad === 'read' &&
+      (await this.files.size(path)) === null
+    ) {
+      // No history at all: a rename that never happened may have left only the backup.
+      const fromBackup = await this.readBackup();
+      if (fromBackup !== null) entries = fromBackup;
+    }
+    await sweepLeftovers({ files: this.files, directories: this.directories }, entries, {
+      copies: this.lastLoad === 'read',
+      trace: this.trace,
+    });
+    return entries;
   }
 
-  /** Replaces the history with the list; completes once the new file is on storage. */
+  /**
+   * Replaces the history with the list; completes once the new file is on storage. The file it
+   * replaces becomes the backup; an unreadable one is set aside instead, so that the backup
+   * stays the last good history.
+   */
   async save(list: readonly SavedMedia[]): Promise<void> {
     const path = await this.historyPath();
     const text = encodeHistory(list);
-    if (this.lastLoadFailed) {
+    if (this.lastLoad !== 'read') {
       await this.setAside(path);
-      this.lastLoadFailed = false;
+      this.lastLoad = 'read';
+    } else if ((await this.files.size(path)) !== null) {
+      await this.keepAsBackup(path);
     }
     await this.files.writeTextAtomic(path, text);
   }
 
-  private async readEntries(): Promise<SavedMedia[]> {
-    const path = await this.historyPath();
+  /**
+   * Copies the history beside it and renames the copy over the backup: the history itself stays
+   * in place until the new one replaces it in one rename, and the backup is always a whole file.
+   */
+  private async keepAsBackup(path: string): Promise<void> {
+    const backup = await this.backupPath();
+    const copy = `${await this.directories.documents()}/.${historyFileName}.bak.tmp`;
+    await this.files.copy(path, copy);
+    await this.files.move(copy, backup);
+  }
+
+  /** The backup's entries, or null when there is none or it does not read either. */
+  private async readBackup(): Promise<SavedMedia[] | null> {
+    try {
+      const backup = await this.backupPath();
+      return (await this.files.size(backup)) === null ? null : await this.readEntries(backup);
+    } catch {
+      return null;
+    }
+  }
+
+  private async readEntries(path: string): Promise<SavedMedia[]> {
     const size = await this.files.size(path);
     if (size === null) {
       return [];

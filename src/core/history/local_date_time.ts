@@ -22,6 +22,12 @@ export interface DateTimeFields {
 const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
+/**
+ * The form toIsoString writes, which every saved history holds: read by a simpler pattern, since
+ * a history of many thousands of entries reads one per entry at every start.
+ */
+const writtenPattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)\.(\d{3}|\d{6})(Z?)$/;
+
 export class LocalDateTime implements DateTimeFields {
   readonly year: number;
   readonly month: number;
@@ -74,6 +80,20 @@ export class LocalDateTime implements DateTimeFields {
    * one without a zone is local time. Anything else fails with a RangeError.
    */
   static parse(text: string): LocalDateTime {
+    const canonical = writtenPattern.exec(text);
+    if (canonical !== null) {
+      const [, year, month, day, hour, minute, second, fraction = '', zulu] = canonical;
+      return new LocalDateTime({
+        year: Number(year),
+        month: Number(month),
+        day: Number(day),
+        hour: Number(hour),
+        minute: Number(minute),
+        second: Number(second),
+        microsecond: Number(fraction.length === 3 ? `${fraction}000` : fraction),
+        isUtc: zulu === 'Z',
+      });
+    }
     const match = isoPattern.exec(text);
     if (match === null) {
       throw new RangeError(`"${text}" is not an ISO-8601 date-time.`);
@@ -164,7 +184,7 @@ function daysInMonth(year: number, month: number): number {
     const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
     return leap ? 29 : 28;
   }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 // Date.UTC and the Date constructor read years 0 to 99 as 1900 to 1999; the setters do not.

@@ -1,6 +1,12 @@
 import { maxTitleLength } from '../settings';
 import { lastPathSegment } from '../lib/paths';
-import { readBoolean, readDateTime, readString, readWholeNumber } from './entry_members';
+import {
+  optionalMember,
+  readBoolean,
+  readDateTime,
+  readString,
+  readWholeNumber,
+} from './entry_members';
 import type { LocalDateTime } from './local_date_time';
 
 export interface SavedMediaFields {
@@ -10,15 +16,35 @@ export interface SavedMediaFields {
   video: boolean;
   bytes: number;
   savedAt: LocalDateTime;
+  /** Where the media came from; entries written before the app kept it have none. */
+  origin?: MediaOrigin | null;
 }
 
-/** One history entry as it is written in downloads.json, members in this order. */
+/** The post an entry's media belongs to, and its place there. */
+export interface MediaOrigin {
+  /** The post's canonical link. */
+  post: string;
+  code: string;
+  /** The post's author as the page data names it, or null when the page did not. */
+  author: string | null;
+  /** The item's place in the post, from 1. */
+  index: number;
+}
+
+/**
+ * One history entry as it is written in downloads.json, members in this order. The last four
+ * came later: older files lack them, and readers of those files must keep working.
+ */
 export interface SavedMediaJson {
   path: string;
   title: string;
   video: boolean;
   bytes: number;
   savedAt: string;
+  post?: string;
+  code?: string;
+  author?: string;
+  index?: number;
 }
 
 /**
@@ -41,6 +67,7 @@ export class SavedMedia implements SavedMediaFields {
   readonly video: boolean;
   readonly bytes: number;
   readonly savedAt: LocalDateTime;
+  readonly origin: MediaOrigin | null;
 
   constructor(fields: SavedMediaFields) {
     this.path = fields.path;
@@ -48,7 +75,13 @@ export class SavedMedia implements SavedMediaFields {
     this.video = fields.video;
     this.bytes = fields.bytes;
     this.savedAt = fields.savedAt;
+    this.origin = fields.origin ? Object.freeze({ ...fields.origin }) : null;
     Object.freeze(this);
+  }
+
+  /** Whether this entry holds the item at `index` of the post with the canonical link `post`. */
+  holds(post: string, index: number): boolean {
+    return this.origin !== null && this.origin.post === post && this.origin.index === index;
   }
 
   /** The text after the last "/" of the path. */
@@ -57,19 +90,27 @@ export class SavedMedia implements SavedMediaFields {
   }
 
   toJson(): SavedMediaJson {
-    return {
+    const json: SavedMediaJson = {
       path: this.path,
       title: this.title,
       video: this.video,
       bytes: this.bytes,
       savedAt: this.savedAt.toIsoString(),
     };
+    const origin = this.origin;
+    if (origin === null) return json;
+    json.post = origin.post;
+    json.code = origin.code;
+    if (origin.author !== null) json.author = origin.author;
+    json.index = origin.index;
+    return json;
   }
 
   /**
    * Reads an entry with no defaults: a missing member or one of another type fails. "bytes" may
    * be a plain number or a LosslessNumber; only the latter still knows how it was written, so
-   * only then are 12.0 and 1.2e1 told apart from 12.
+   * only then are 12.0 and 1.2e1 told apart from 12. The post's members are read only when
+   * "post" is there, and then as strictly; members the app does not know are passed over.
    */
   static fromJson(map: Readonly<Record<string, unknown>>): SavedMedia {
     return new SavedMedia({
@@ -78,6 +119,18 @@ export class SavedMedia implements SavedMediaFields {
       video: readBoolean(map, 'video'),
       bytes: readWholeNumber(map, 'bytes'),
       savedAt: readDateTime(map, 'savedAt'),
+      origin: optionalMember(map, 'post') ? readOrigin(map) : null,
     });
   }
+}
+
+function readOrigin(map: Readonly<Record<string, unknown>>): MediaOrigin {
+  const index = readWholeNumber(map, 'index');
+  if (index < 1) throw new TypeError('The saved download entry\'s "index" is not 1 or more.');
+  return {
+    post: readString(map, 'post'),
+    code: readString(map, 'code'),
+    author: optionalMember(map, 'author') ? readString(map, 'author') : null,
+    index,
+  };
 }

@@ -26,6 +26,12 @@ export class MediaItem {
   readonly thumbnail: string | null;
   /** The post the item was found for: whether a photo is a cover is the post's to say. */
   readonly post: PostLink;
+  /** The post's author as the page data names it (any text), or null when it does not. */
+  readonly author: string | null;
+  /** The item's place in the post, from 1. */
+  readonly index: number;
+  /** A video's own cover image as the page data gives it, or null. */
+  readonly cover: string | null;
 
   constructor(fields: {
     /** Always https with a non-empty host. */
@@ -34,6 +40,9 @@ export class MediaItem {
     title: string;
     thumbnail: string | null;
     post: PostLink;
+    author?: string | null;
+    index?: number;
+    cover?: string | null;
   }) {
     const { url } = fields;
     this.href = url.href;
@@ -42,6 +51,9 @@ export class MediaItem {
     this.title = fields.title;
     this.thumbnail = fields.thumbnail;
     this.post = fields.post;
+    this.author = fields.author ?? null;
+    this.index = fields.index ?? 1;
+    this.cover = fields.cover ?? null;
     if ('protocol' in url) parsedUrls.set(this, url);
     Object.freeze(this);
   }

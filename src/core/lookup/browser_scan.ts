@@ -116,7 +116,7 @@ export function parseBrowserMedia(json: string, post: PostLink): MediaItem[] {
     if (!url || seen.has(url.href)) continue;
     seen.add(url.href);
     const thumbnail = mediaAddress(thumbnailText)?.href ?? null;
-    items.push(new MediaItem({ url, video, title, thumbnail, post }));
+    items.push(new MediaItem({ url, video, title, thumbnail, post, index: items.length + 1 }));
   }
   return items;
 }

@@ -198,6 +198,8 @@ class MediaCollector {
   private readonly textsInOrder: string[] = [];
   /** Valid addresses offered, duplicates included: lets a walk tell which members found media. */
   private offered = 0;
+  /** The owner name of the first post object that names one; it names the saved files. */
+  private author: string | null = null;
 
   /** With `notesPost`, the walk also notes what the objects naming the post by its code say of it. */
   constructor(
@@ -211,7 +213,7 @@ class MediaCollector {
     return this.items.some((item) => item.video);
   }
 
-  add(address: string | null, video: boolean): void {
+  add(address: string | null, video: boolean, cover: string | null = null): void {
     // Not even a try: a failed parse throws, and building the error costs more than a page's walk.
     if (address === null || address === '') return;
     // The phone's URL class takes a millisecond or more for one of the CDN's addresses. A page
@@ -238,6 +240,9 @@ class MediaCollector {
         title: this.title,
         thumbnail: this.thumbnail,
         post: this.post,
+        author: this.author,
+        index: this.items.length + 1,
+        cover,
       }),
     );
   }
@@ -377,8 +382,9 @@ class MediaCollector {
   }
 
   private addOwnMedia(object: JsonObject): void {
+    if (this.author === null) this.author = ownerName(object);
     const videoUrl = valueAt(object, 'video_url');
-    if (typeof videoUrl === 'string') return this.add(videoUrl, true);
+    if (typeof videoUrl === 'string') return this.add(videoUrl, true, coverOf(object));
     const versions = valueAt(object, 'video_versions');
     if (Array.isArray(versions) && versions.length > 0) {
       const renditions = versions.filter(
@@ -386,7 +392,7 @@ class MediaCollector {
           isJsonObject(rendition) && typeof valueAt(rendition, 'url') === 'string',
       );
       const best = largestRendition(renditions);
-      if (best !== undefined) this.add(valueAt(best, 'url') as string, true);
+      if (best !== undefined) this.add(valueAt(best, 'url') as string, true, coverOf(object));
       return;
     }
     const displayUrl = valueAt(object, 'display_url');
@@ -412,6 +418,22 @@ class MediaCollector {
     }
     this.add(url ?? null, false);
   }
+}
+
+/** A video object's "display_url" when it is an https address on a media host: the list loads it. */
+function coverOf(object: JsonObject): string | null {
+  const cover = valueAt(object, 'display_url');
+  if (typeof cover !== 'string') return null;
+  const host = httpsHost(cover);
+  return host !== null && isMediaHost(host) ? cover : null;
+}
+
+/** The "owner"'s "username" of a post object, when it is a non-empty string. */
+function ownerName(object: JsonObject): string | null {
+  const owner = valueAt(object, 'owner');
+  if (!isJsonObject(owner)) return null;
+  const name = valueAt(owner, 'username');
+  return typeof name === 'string' && name !== '' ? name : null;
 }
 
 /** The decoded JSON value, or undefined for text that is not JSON. */

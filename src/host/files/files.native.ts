@@ -151,11 +151,26 @@ export const files: FileSystem = {
       temporary.writeSync(text);
       // File.move with overwrite deletes the target before it renames, which leaves a moment
       // with no file at all; the legacy move is a plain rename, which replaces it in one step.
+      // The library offers no way to sync a file or a folder to storage (no fsync, no
+      // FileChannel.force), so the rename cannot be made durable here: after a power cut the
+      // history may read empty or cut, and the history store falls back to its backup then.
       await moveAsync({ from: temporary.uri, to: fileUri(path) });
     } catch (error) {
       if (temporary.exists) {
         temporary.delete();
       }
+      throw error;
+    }
+  },
+
+  async createNew(path) {
+    const file = fileAt(path);
+    try {
+      // Without overwrite, the library refuses a file that is already there.
+      file.create();
+      return true;
+    } catch (error) {
+      if (Paths.info(file.uri).exists) return false;
       throw error;
     }
   },

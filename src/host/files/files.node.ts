@@ -198,6 +198,16 @@ export function nodeFileSystemWith(renameOverTarget: RenameFile): FileSystem {
       await fsyncDirectory(directory);
     },
 
+    async createNew(path) {
+      try {
+        await (await fs.open(path, 'wx')).close();
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw error;
+      }
+    },
+
     async openWrite(path) {
       return new NodeFileWriteStream(await fs.open(path, 'w'));
     },

@@ -83,6 +83,15 @@ export class MemoryFileSystem implements FileSystem {
     await this.save(normalise(path), new TextEncoder().encode(text));
   }
 
+  async createNew(path: string): Promise<boolean> {
+    await this.loaded;
+    const key = normalise(path);
+    if (this.files.has(key) || this.directories.has(key)) return false;
+    if (!this.directories.has(parentOf(key))) throw missing(parentOf(path));
+    await this.save(key, new Uint8Array(0));
+    return true;
+  }
+
   async openWrite(path: string): Promise<FileWriteStream> {
     await this.loaded;
     const key = normalise(path);

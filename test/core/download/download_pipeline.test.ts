@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DownloadFailure } from '../../../src/core/download/download_errors';
@@ -431,7 +431,7 @@ describe('a download that succeeds', () => {
 
       const snapshot = rig.controller.getSnapshot();
       const fileName = snapshot.status?.fileName ?? '';
-      expect(fileName).toMatch(new RegExp(`^kelo_\\d{13}\\.${extension}$`));
+      expect(fileName).toBe(`ABC_1.${extension}`);
       expect(snapshot.status).toMatchObject({
         phase: DownloadPhase.complete,
         receivedBytes: body.length,
@@ -449,6 +449,7 @@ describe('a download that succeeds', () => {
       expect((await readFile(join(rig.media, fileName))).equals(body)).toBe(true);
       expect(rig.gallery.saved.map((saved) => saved.kind)).toEqual([video ? 'video' : 'image']);
       expect((await readFile(rig.gallery.saved[0]!.copy)).equals(body)).toBe(true);
+      expect(basename(rig.gallery.saved[0]!.copy)).toBe(fileName);
 
       const history = await rig.history();
       expect(history.map((entry) => entry.path)).toEqual([
@@ -491,6 +492,40 @@ describe('a download that succeeds', () => {
     const fileName = rig.controller.getSnapshot().status?.fileName ?? '';
     expect(rig.controller.getSnapshot().status?.phase).toBe(DownloadPhase.complete);
     expect(await readFile(join(rig.media, fileName), 'utf8')).toBe('abcd');
+  });
+
+  test('the same item saved twice gets a second name, each named after its author, post and place', async () => {
+    const rig = await rigFor();
+    const path = `/media/${++nextPath}`;
+    server.route(path, mp4('a clip'));
+    const item = new MediaItem({
+      url: new URL(server.url(cdnHost, path)),
+      video: true,
+      title: 'A reel',
+      thumbnail: null,
+      post: photoPost,
+      author: '../nasa',
+      index: 3,
+    });
+
+    expect(await rig.controller.download(item)).toBe(true);
+    expect(await rig.controller.download(item)).toBe(true);
+
+    const history = await rig.history();
+    expect(history.slice(0, 2).map((entry) => entry.filename)).toEqual([
+      'nasa_ABC_3_2.mp4',
+      'nasa_ABC_3.mp4',
+    ]);
+    expect(rig.gallery.saved.map((saved) => basename(saved.source))).toEqual([
+      'nasa_ABC_3.mp4',
+      'nasa_ABC_3_2.mp4',
+    ]);
+    expect(history[0]?.toJson()).toMatchObject({
+      post: 'https://www.instagram.com/p/ABC/',
+      code: 'ABC',
+      author: '../nasa',
+      index: 3,
+    });
   });
 
   test('the request carries the browser user agent, the service referer, no compression and no caching', async () => {
@@ -539,6 +574,49 @@ describe('a download that succeeds', () => {
     expect((await stat(savedPath)).size).toBe(maxDownloadBytes);
     expect(await rig.temporaryFiles()).toEqual([]);
   }, 60_000);
+});
+
+describe('downloads under a clock that repeats itself', () => {
+  // The earlier download of every rig was named at this very millisecond.
+  const stoppedClock: Clock = {
+    monotonicMs: () => performance.now(),
+    now: () => new Date(1_700_000_000_000),
+  };
+
+  test('two downloads keep two files and two entries; a third that fails deletes nothing of theirs', async () => {
+    let failSave = false;
+    const rig = await rigFor({
+      clock: stoppedClock,
+      historyFile: (real) => ({
+        load: () => real.load(),
+        save: (list) => (failSave ? Promise.reject(new Error('disk full')) : real.save(list)),
+      }),
+    });
+    expect(await rig.controller.download(mediaAt(mp4('first')))).toBe(true);
+    expect(await rig.controller.download(mediaAt(mp4('second')))).toBe(true);
+    failSave = true;
+    expect(await rig.controller.download(mediaAt(mp4('third')))).toBe(false);
+
+    const names = ['ABC_1_2.mp4', 'ABC_1.mp4', 'kelo_1700000000000.mp4'];
+    expect(await rig.mediaFiles()).toEqual([...names].sort());
+    expect((await rig.history()).map((entry) => entry.filename)).toEqual(names);
+    const contents = await Promise.all(
+      names.map((name) => readFile(join(rig.media, name), 'utf8')),
+    );
+    expect(contents).toEqual(['second', 'first', 'earlier video']);
+    expect(await rig.temporaryFiles()).toEqual([]);
+  });
+
+  test('a temporary file left by an earlier run under the same name is not written over', async () => {
+    const rig = await rigFor({ clock: stoppedClock });
+    const leftover = join(rig.temporary, 'kelo_1700000000000.mp4');
+    await writeFile(leftover, 'left over');
+    expect(await rig.controller.download(mediaAt(mp4('new')))).toBe(true);
+    expect(await readFile(leftover, 'utf8')).toBe('left over');
+    const received = rig.snapshots.find((s) => s.status?.phase === DownloadPhase.downloading);
+    expect(received?.status?.fileName).toBe('kelo_1700000000000_2.mp4');
+    expect(await readFile(join(rig.media, 'ABC_1.mp4'), 'utf8')).toBe('new');
+  });
 });
 
 describe('the run on its own', () => {
@@ -652,10 +730,12 @@ describe('reports and progress', () => {
     expect(statuses.slice(2, 8).map((status) => status?.bytesPerSecond)).toEqual([
       0, 20_000, 20_000, 20_000, 20_000, 20_000,
     ]);
+    // The temporary file is named by the clock, the saved copy after the post.
+    expect(statuses[2]?.fileName).toBe('kelo_1800000000000.mp4');
     expect(statuses.at(-1)).toMatchObject({
       receivedBytes: 20000,
       bytesPerSecond: 20_000,
-      fileName: 'kelo_1800000000000.mp4',
+      fileName: 'ABC_1.mp4',
     });
   });
 

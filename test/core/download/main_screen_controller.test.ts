@@ -556,6 +556,21 @@ describe('tabs and pages', () => {
     expect(rig.dismissKeyboard).toHaveBeenCalledTimes(2);
   });
 
+  test('a tab the navigation went back to shows without an ad page; the tab on show changes nothing', async () => {
+    const rig = makeController();
+    rig.controller.selectTab('downloaded');
+    await rig.closeAd();
+    rig.controller.notice('Saved to your gallery.', false);
+    rig.controller.navigatedToTab('home');
+    expect(rig.controller.getSnapshot()).toMatchObject({ tab: 'home', snackbar: null });
+    expect(rig.presenter.presentAd).toHaveBeenCalledTimes(1);
+    expect(rig.dismissKeyboard).toHaveBeenCalledTimes(2);
+
+    const before = rig.publishes();
+    rig.controller.navigatedToTab('home');
+    expect(rig.publishes()).toBe(before);
+  });
+
   test('opening and closing the ad page re-renders nothing', async () => {
     const rig = makeController();
     const before = rig.publishes();

@@ -73,6 +73,14 @@ async function folderNames(): Promise<string[]> {
   return (await fs.readdir(documents)).sort();
 }
 
+/** The members an entry of a known post carries after the first five, as written in the file. */
+const postMembers = {
+  post: '"https://www.instagram.com/p/ABC/"',
+  code: '"ABC"',
+  author: '"nasa"',
+  index: '2',
+};
+
 describe('HistoryFile round trip', () => {
   test('the history file is downloads.json in the documents folder', async () => {
     expect(await library().historyPath()).toBe(history);
@@ -143,6 +151,44 @@ describe('HistoryFile round trip', () => {
     });
   });
 
+  test('a file of the first shape and one with the post members both load, and each saves as it was', async () => {
+    const older = (await stored('kelo_1.mp4')).path;
+    const newer = (await stored('nasa_ABC_2.mp4')).path;
+    const noAuthor = (await stored('ABC_3.mp4')).path;
+    const text =
+      `[${entryText(newer, { ...postMembers, later: '{"a":[1]}' })},` +
+      `${entryText(noAuthor, { ...postMembers, author: '', index: '3' })},${entryText(older)}]`;
+    await fs.writeFile(history, text);
+
+    const entries = await library().load();
+
+    expect(entries.map((entry) => entry.origin)).toEqual([
+      { post: 'https://www.instagram.com/p/ABC/', code: 'ABC', author: 'nasa', index: 2 },
+      { post: 'https://www.instagram.com/p/ABC/', code: 'ABC', author: null, index: 3 },
+      null,
+    ]);
+    expect(Object.keys(entries[0]!.toJson())).toEqual([
+      'path',
+      'title',
+      'video',
+      'bytes',
+      'savedAt',
+      'post',
+      'code',
+      'author',
+      'index',
+    ]);
+    expect(Object.keys(entries[1]!.toJson())).not.toContain('author');
+    expect(Object.keys(entries[2]!.toJson())).toHaveLength(5);
+    expect(entries[0]!.holds('https://www.instagram.com/p/ABC/', 2)).toBe(true);
+    expect(entries[0]!.holds('https://www.instagram.com/p/ABC/', 1)).toBe(false);
+    expect(entries[2]!.holds('https://www.instagram.com/p/ABC/', 1)).toBe(false);
+
+    await library().save(entries);
+    // Only the member the app does not know is gone.
+    expect(await fs.readFile(history, 'utf8')).toBe(text.replace(',"later":{"a":[1]}', ''));
+  });
+
   test('an entry whose local copy is gone is dropped, the file is left as it was', async () => {
     const kept = await stored('kelo_2.mp4');
     const gone = await stored('kelo_1.mp4');
@@ -172,6 +218,11 @@ describe('HistoryFile strict loading', () => {
     ['title null', (copy: string) => `[${entryText(copy, { title: 'null' })}]`],
     ['video as 0', (copy: string) => `[${entryText(copy, { video: '0' })}]`],
     ['savedAt not ISO', (copy: string) => `[${entryText(copy, { savedAt: '"Tuesday"' })}]`],
+    ['post without code', (copy: string) => `[${entryText(copy, { ...postMembers, code: '' })}]`],
+    ['post a number', (copy: string) => `[${entryText(copy, { ...postMembers, post: '1' })}]`],
+    ['author null', (copy: string) => `[${entryText(copy, { ...postMembers, author: 'null' })}]`],
+    ['index 0', (copy: string) => `[${entryText(copy, { ...postMembers, index: '0' })}]`],
+    ['index 1.5', (copy: string) => `[${entryText(copy, { ...postMembers, index: '1.5' })}]`],
     ['top level an object', (copy: string) => entryText(copy)],
     ['top level null', () => 'null'],
     ['an element a number', (copy: string) => `[${entryText(copy)},1]`],
@@ -227,7 +278,7 @@ describe('HistoryFile keeps the user history safe', () => {
       'No space left on device',
     );
     expect(await library().load()).toEqual([old]);
-    expect(await folderNames()).toEqual(['downloads.json', 'media']);
+    expect(await folderNames()).toEqual(['downloads.json', 'downloads.json.bak', 'media']);
   });
 
   test('an unreadable history is kept beside the new one at the next save', async () => {
@@ -247,9 +298,9 @@ describe('HistoryFile keeps the user history safe', () => {
     );
     expect(await store.load()).toEqual([next]);
 
-    // Once set aside, later saves write over the new history as usual.
+    // Once set aside, later saves write over the new history as usual, keeping the one before.
     await store.save([await stored('kelo_3.mp4'), next]);
-    expect(await folderNames()).toHaveLength(3);
+    expect(await folderNames()).toHaveLength(4);
   });
 
   test('a second unreadable history in the same millisecond does not replace the first', async () => {
@@ -269,7 +320,7 @@ describe('HistoryFile keeps the user history safe', () => {
     await store.save([await stored('kelo_1.mp4')]);
     await store.load();
     await store.save([await stored('kelo_2.mp4')]);
-    expect(await folderNames()).toEqual(['downloads.json', 'media']);
+    expect(await folderNames()).toEqual(['downloads.json', 'downloads.json.bak', 'media']);
   });
 });
 
@@ -295,7 +346,7 @@ describe('HistoryFile loads a long history cheaply', () => {
     return { files, asked };
   }
 
-  test('one listing of the media folder answers for its copies; a path elsewhere is asked', async () => {
+  test('a listing of the media folder answers for its copies; a path elsewhere is asked', async () => {
     const kept = await Promise.all(
       ['kelo_1.mp4', 'kelo_2.jpg', 'kelo 3%.mp4'].map((n) => stored(n)),
     );
@@ -313,7 +364,8 @@ describe('HistoryFile loads a long history cheaply', () => {
 
     const { files, asked } = countingFiles();
     expect(await library(files).load()).toEqual([...kept, outside]);
-    expect(asked.list).toEqual([path.join(documents, 'media')]);
+    // Once for the entries, once for the start-up sweep's leftovers.
+    expect(asked.list.filter((at) => at === path.join(documents, 'media'))).toHaveLength(2);
     expect(asked.exists).toEqual([elsewhere, inMediaAsFolder.path]);
   });
 
@@ -355,5 +407,106 @@ describe('HistoryFile loads a long history cheaply', () => {
       'downloads.json.unreadable-1700000000000',
       'media',
     ]);
+  });
+});
+
+describe('HistoryFile keeps the history before the last save', () => {
+  const backup = () => `${history}.bak`;
+
+  test('each save keeps the file it replaces as downloads.json.bak', async () => {
+    const first = await stored('kelo_1.mp4');
+    const second = await stored('kelo_2.mp4');
+    await library().save([first]);
+    expect(await folderNames()).toEqual(['downloads.json', 'media']);
+    const firstText = await fs.readFile(history, 'utf8');
+    await library().save([second, first]);
+    expect(await fs.readFile(backup(), 'utf8')).toBe(firstText);
+    expect(await folderNames()).toEqual(['downloads.json', 'downloads.json.bak', 'media']);
+  });
+
+  test.each([
+    ['empty', () => ''],
+    ['cut short', (text: string) => text.slice(0, text.length - 20)],
+    ['unreadable', () => Buffer.from([0x5b, 0xc3, 0x5d])],
+  ])(
+    'a history left %s is read from the backup, then set aside at the next save',
+    async (_case, broken) => {
+      const first = await stored('kelo_1.mp4');
+      const second = await stored('kelo_2.mp4');
+      await library().save([first]);
+      await library().save([second, first]);
+      const backupText = await fs.readFile(backup(), 'utf8');
+      const brokenContent = broken(await fs.readFile(history, 'utf8'));
+      await fs.writeFile(history, brokenContent);
+
+      const store = library();
+      expect(await store.load()).toEqual([first]);
+      // The copy named only by the broken file may be the newest download: it stays.
+      expect(await fs.readdir(path.join(documents, 'media'))).toContain('kelo_2.mp4');
+      const third = await stored('kelo_3.mp4');
+      await store.save([third, first]);
+      expect(await fs.readFile(`${history}.unreadable-1700000000000`)).toEqual(
+        Buffer.from(brokenContent),
+      );
+      expect(await fs.readFile(backup(), 'utf8')).toBe(backupText);
+      expect(await library().load()).toEqual([third, first]);
+    },
+  );
+
+  test('a history and a backup that both fail fail the load; a missing history reads the backup', async () => {
+    const first = await stored('kelo_1.mp4');
+    await library().save([first]);
+    await library().save([first]);
+    await fs.writeFile(backup(), '[');
+    await fs.writeFile(history, '');
+    await expect(library().load()).rejects.toThrow();
+
+    await library().save([first]);
+    await library().save([first]);
+    await fs.rm(history);
+    expect(await library().load()).toEqual([first]);
+  });
+});
+
+describe('HistoryFile removes what runs left behind at start', () => {
+  const temporary = () => path.join(root, 'temporary');
+
+  test('download and history temporaries, and local copies no entry names, with their thumbnails', async () => {
+    const kept = await stored('kelo_1.mp4');
+    await library().save([kept]);
+    const orphan = path.join(documents, 'media', 'kelo_2.mp4');
+    await fs.writeFile(orphan, 'no entry');
+    const thumbnails = path.join(temporary(), 'thumbnails');
+    await fs.mkdir(thumbnails);
+    const orphanThumbnail = path.join(thumbnails, `${encodeURIComponent(orphan)}.jpg`);
+    const keptThumbnail = path.join(thumbnails, `${encodeURIComponent(kept.path)}.jpg`);
+    await fs.writeFile(orphanThumbnail, 'jpg');
+    await fs.writeFile(keptThumbnail, 'jpg');
+    for (const name of ['kelo_1700000000000.mp4', 'kelo_1700000000000_2.jpg', 'other.cache']) {
+      await fs.writeFile(path.join(temporary(), name), 'part');
+    }
+    await fs.writeFile(path.join(documents, '.downloads.json.0a1b2c3d4e5f.tmp'), '[]');
+    await fs.writeFile(path.join(documents, 'notes.txt'), 'not ours');
+
+    const traces: string[] = [];
+    const store = new HistoryFile({
+      directories: nodeAppDirectories(temporary(), documents),
+      files: nodeFileSystem,
+      trace: (line) => traces.push(line),
+    });
+    expect(await store.load()).toEqual([kept]);
+    expect((await fs.readdir(temporary())).sort()).toEqual(['other.cache', 'thumbnails']);
+    expect(await fs.readdir(thumbnails)).toEqual([path.basename(keptThumbnail)]);
+    expect(await folderNames()).toEqual(['downloads.json', 'media', 'notes.txt']);
+    expect(await fs.readdir(path.join(documents, 'media'))).toEqual(['kelo_1.mp4']);
+    expect(traces).toHaveLength(4);
+  });
+
+  test('a history that does not load removes no local copy', async () => {
+    const copy = path.join(documents, 'media', 'kelo_1.mp4');
+    await fs.writeFile(copy, 'media');
+    await fs.writeFile(history, '[{"path":');
+    await expect(library().load()).rejects.toThrow();
+    expect(await fs.readdir(path.join(documents, 'media'))).toEqual(['kelo_1.mp4']);
   });
 });

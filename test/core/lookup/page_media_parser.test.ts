@@ -430,6 +430,48 @@ describe('the scripts that are read', () => {
     }
   });
 
+  test('names the author from the post object that owns the media, and numbers the items from 1', () => {
+    const sidecar = {
+      display_url: cdn('cover.jpg'),
+      owner: { id: '1', username: 'someone' },
+      edge_sidecar_to_children: {
+        edges: [
+          { node: { display_url: cdn('a.jpg'), owner: { username: 'other' } } },
+          { node: { video_url: cdn('b.mp4') } },
+        ],
+      },
+    };
+    const items = parseMedia(page(json(sidecar)), photoPost);
+    expect(items.map((item) => [item.author, item.index])).toEqual([
+      ['someone', 1],
+      ['someone', 2],
+    ]);
+  });
+
+  test('gives a video the cover its own object names, when it is on a media host', () => {
+    const items = parseMedia(
+      page(
+        json([
+          { video_url: cdn('a.mp4'), display_url: cdn('a.jpg') },
+          { video_url: cdn('b.mp4'), display_url: 'https://tracker.example/b.jpg' },
+          { display_url: cdn('c.jpg') },
+        ]),
+      ),
+      photoPost,
+    );
+    expect(items.map((item) => item.cover)).toEqual([cdn('a.jpg'), null, null]);
+  });
+
+  test.each([
+    ['no owner', {}],
+    ['an owner without a name', { owner: { id: '1' } }],
+    ['a name that is no text', { owner: { username: 7 } }],
+    ['an empty name', { owner: { username: '' } }],
+  ])('knows no author when the data has %s', (_case, owner) => {
+    const items = parseMedia(page(json({ display_url: cdn('a.jpg'), ...owner })), photoPost);
+    expect(items.map((item) => item.author)).toEqual([null]);
+  });
+
   test.each([
     ['a relative address', '/not/validated.jpg'],
     ['plain http', 'http://scontent.cdninstagram.com/cover.jpg'],
@@ -763,6 +805,7 @@ const embedFolder = sharedFixtureFolder('instagram-embed');
     const literal = /"contextJSON":("(?:[^"\\]|\\.)*")/.exec(html)![1]!;
     const reel = JSON.parse(JSON.parse(literal) as string).gql_data.shortcode_media;
     expect(media(html)).toEqual([['video', reel.video_url]]);
+    expect(parseMedia(html, photoPost)[0]).toMatchObject({ author: 'nasajpl', index: 1 });
   });
 
   test.each(['instagram-single.html', 'instagram-gone.html'])(

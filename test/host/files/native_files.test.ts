@@ -191,6 +191,18 @@ describe('Android file adapters', () => {
     ).toHaveLength(1);
   });
 
+  test('a new file is created only where nothing is; a listing and a size read the folder', async () => {
+    const copy = path.join(documents, 'kelo 1%.mp4');
+    expect(await files.createNew(copy)).toBe(true);
+    expect(await files.createNew(copy)).toBe(false);
+    await expect(files.createNew(path.join(documents, 'missing', 'a.mp4'))).rejects.toThrow();
+    mockFs.writeFileSync(copy, 'four');
+    expect(await files.size(copy)).toBe(4);
+    expect(await files.size(path.join(documents, 'missing.mp4'))).toBeNull();
+    expect(await files.list(documents)).toEqual(['kelo 1%.mp4']);
+    expect(await files.list(path.join(documents, 'missing'))).toEqual([]);
+  });
+
   test('the history is replaced by one rename of a file written beside it', async () => {
     const target = path.join(documents, 'downloads.json');
     mockFs.writeFileSync(target, 'old');

@@ -118,4 +118,13 @@ describe('Node file adapters', () => {
     expect((await files.list(path.join(root, 'media'))).sort()).toEqual(['inner', 'kelo 1%.mp4']);
     expect(await files.list(path.join(root, 'missing'))).toEqual([]);
   });
+
+  test('a new file is created only where nothing is', async () => {
+    const copy = path.join(root, 'kelo_1.mp4');
+    expect(await files.createNew(copy)).toBe(true);
+    await fs.writeFile(copy, 'kept');
+    expect(await files.createNew(copy)).toBe(false);
+    expect(await fs.readFile(copy, 'utf8')).toBe('kept');
+    await expect(files.createNew(path.join(root, 'missing', 'a.mp4'))).rejects.toThrow();
+  });
 });
