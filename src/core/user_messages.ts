@@ -56,6 +56,13 @@ export const savedMessage = 'Saved to your gallery.';
 export const headTimeoutMessage = 'The media server did not respond in time.';
 export const chunkTimeoutMessage = 'The media server stopped sending data.';
 export const connectionBrokeMessage = 'The connection broke during the download. Try again.';
+export const cancelledMessage = 'Download cancelled.';
+export const alreadySavedMessage = 'Already saved. Find it in the Downloaded tab.';
+
+/** Download all's closing notice over more than one item. */
+export function savedCountMessage(saved: number, total: number): string {
+  return `Saved ${saved} of ${total}.`;
+}
 
 export function httpStatusMessage(code: number): string {
   return `Download failed (${code}). Find the media again to refresh its link.`;

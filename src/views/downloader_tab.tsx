@@ -70,6 +70,7 @@ export const DownloaderTab = memo(function DownloaderTab({
           <LinkField controller={controller} />
           <FindMediaButton controller={controller} snapshots={snapshots} />
           <StatusSection snapshots={snapshots} thumbnail={thumbnail} clock={clock} />
+          <CancelButton controller={controller} snapshots={snapshots} />
           <Notice snapshots={snapshots} />
         </Card.Content>
       </Card>
@@ -162,6 +163,7 @@ const StatusSection = memo(function StatusSection({
 }: Pick<TabProps, 'snapshots' | 'thumbnail'> & { clock: Pick<Clock, 'monotonicMs'> }) {
   const activeItem = useSnapshotField(snapshots, 'activeItem');
   const savedPath = useSnapshotField(snapshots, 'savedPath');
+  const batch = useSnapshotField(snapshots, 'batch');
   const [announcements] = useState(() => new StatusAnnouncements(snapshots, clock));
   const { block, announcement } = useSyncExternalStore(announcements.subscribe, announcements.get);
   return (
@@ -192,7 +194,28 @@ const StatusSection = memo(function StatusSection({
       )}
       {block?.byteLine != null && <Text style={styles.byteLine}>{block.byteLine}</Text>}
       {block?.fileName != null && <Text style={styles.small}>{block.fileName}</Text>}
+      {block !== null && batch !== null && (
+        <Text style={styles.small}>{`Item ${batch.index} of ${batch.total}`}</Text>
+      )}
     </View>
+  );
+});
+
+/** Shown while a download runs (not while a lookup does): stops it, or Download all's whole run. */
+const CancelButton = memo(function CancelButton({ controller, snapshots }: ActionProps) {
+  const busy = useSnapshotField(snapshots, 'busy');
+  const activeItem = useSnapshotField(snapshots, 'activeItem');
+  const batch = useSnapshotField(snapshots, 'batch');
+  if (!busy || (activeItem === null && batch === null)) return null;
+  return (
+    <Button
+      mode="outlined"
+      onPress={controller.cancel}
+      style={styles.find}
+      contentStyle={styles.buttonTarget}
+    >
+      Cancel
+    </Button>
   );
 });
 
@@ -253,6 +276,16 @@ const OtherItems = memo(function OtherItems({ controller, snapshots }: ActionPro
       <Text variant="titleMedium" accessibilityRole="header">
         Other available media
       </Text>
+      <Button
+        mode="contained-tonal"
+        icon="download-multiple"
+        disabled={busy}
+        onPress={() => void controller.downloadAll()}
+        style={styles.find}
+        contentStyle={styles.buttonTarget}
+      >
+        {`Download all (${items.length})`}
+      </Button>
       {rows.map((row) => (
         <List.Item
           key={row.index}

@@ -3,8 +3,10 @@
 import { failureMessage } from '../../src/core/download/download_errors';
 import {
   adFailedMessage,
+  alreadySavedMessage,
   adUnavailableMessage,
   blockedVideoMessage,
+  cancelledMessage,
   chunkTimeoutMessage,
   clipboardEmptyMessage,
   clipboardUnreadableMessage,
@@ -32,6 +34,7 @@ import {
   pageNotOpenedMessage,
   playFailedMessage,
   latestDownloadsHeading,
+  savedCountMessage,
   savedMessage,
   removeQuestion,
   savedMediaNote,
@@ -95,6 +98,9 @@ describe('the sentences users read', () => {
     [emptyFileMessage, 'The downloaded file was empty.'],
     [incompleteMessage, 'The download was incomplete. Please retry.'],
     [savedMessage, 'Saved to your gallery.'],
+    [savedCountMessage(2, 3), 'Saved 2 of 3.'],
+    [cancelledMessage, 'Download cancelled.'],
+    [alreadySavedMessage, 'Already saved. Find it in the Downloaded tab.'],
     [headTimeoutMessage, 'The media server did not respond in time.'],
     [chunkTimeoutMessage, 'The media server stopped sending data.'],
     [connectionBrokeMessage, 'The connection broke during the download. Try again.'],

@@ -8,6 +8,7 @@ import { FrameStore } from '../../src/core/lib/frame_store';
 import { MediaItem } from '../../src/core/links/media_item';
 import { keloPalette, successAccent } from '../../src/views/theme/theme';
 import { deferred } from '../support/deferred';
+import { until } from '../support/manual_time';
 import { drawFrames, drawUntil, screenRig, type ScreenRig } from '../support/screen_rig';
 import { post } from '../support/posts';
 
@@ -21,6 +22,7 @@ const item = (video: boolean, n: number) =>
     title: 'A post',
     thumbnail: null,
     post: post(postLink),
+    index: n,
   });
 
 /** A body the test releases: the first part at once, the rest when `finish` is called. */
@@ -231,6 +233,32 @@ describe('controls and found items', () => {
     await drawUntil(rig.frames, () =>
       expect(requested).toEqual(['https://scontent.cdninstagram.com/v/3.jpg']),
     );
+  });
+
+  test('Download all runs the other items with their place on the card, and Cancel ends it', async () => {
+    await renderTab({
+      fetch: async () =>
+        new Response('ab', { headers: { 'content-type': 'video/mp4', 'content-length': '2' } }),
+    });
+    await startLookup(postLink);
+    await act(async () => rig.lookup.answer([item(true, 1), item(true, 2), item(true, 3)]));
+    await downloadEnded();
+    expect(screen.queryByText('Cancel')).toBeNull();
+
+    // A body that never ends keeps the next item running until Cancel.
+    rig.device.fetch = async () =>
+      new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), {
+        headers: { 'content-type': 'video/mp4', 'content-length': '9' },
+      });
+    await fireEvent.press(screen.getByText('Download all (3)'));
+    await drawUntil(rig.frames, () => expect(screen.getByText('Item 1 of 2')).toBeTruthy());
+    expect(screen.getByText('Download all (3)')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancel'));
+    // The clean-up deletes real files, which takes longer than a few drawn frames.
+    await act(() => until(() => !controller.getSnapshot().busy));
+    await drawUntil(rig.frames, () => expect(screen.getByText('Download cancelled.')).toBeTruthy());
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(screen.queryByText(/^Item \d of/)).toBeNull();
   });
 
   test('the paste button names itself on a long press', async () => {

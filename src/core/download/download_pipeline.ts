@@ -25,6 +25,7 @@ import {
 } from '../settings';
 import type { FileWriteStream } from '../../host/types';
 import {
+  cancelledMessage,
   chunkTimeoutMessage,
   connectionBrokeMessage,
   coverImageMessage,
@@ -75,19 +76,34 @@ class DownloadRun {
   }
 
   async run(): Promise<SavedMedia> {
-    const closeRequest = () => this.request.abort(this.services.signal.reason);
-    if (this.services.signal.aborted) closeRequest();
-    else this.services.signal.addEventListener('abort', closeRequest);
+    const { signal, cancel } = this.services;
+    const closeRequest = () => this.request.abort(signal.reason);
+    const cancelRequest = () => this.request.abort(new DownloadFailure(cancelledMessage));
+    if (signal.aborted) closeRequest();
+    else signal.addEventListener('abort', closeRequest);
+    if (cancel?.aborted) cancelRequest();
+    else cancel?.addEventListener('abort', cancelRequest);
     try {
       return await this.transfer();
     } catch (error) {
-      const message = failureMessage(error);
+      // Whatever broke once the user cancelled broke because of it.
+      const message = this.cancelled ? cancelledMessage : failureMessage(error);
       this.report(DownloadPhase.failed, message);
       throw new DownloadFailure(message);
     } finally {
-      this.services.signal.removeEventListener('abort', closeRequest);
+      signal.removeEventListener('abort', closeRequest);
+      cancel?.removeEventListener('abort', cancelRequest);
       await this.cleanUp();
     }
+  }
+
+  private get cancelled(): boolean {
+    return this.services.cancel?.aborted === true;
+  }
+
+  /** Ends a cancelled run before its next saving step, so nothing of it is kept. */
+  private stopIfCancelled(): void {
+    if (this.cancelled) throw new DownloadFailure(cancelledMessage);
   }
 
   private report(phase: DownloadPhase, error: string | null = null): void {
@@ -157,6 +173,7 @@ class DownloadRun {
 
     this.transferClock.stop();
     this.report(DownloadPhase.saving);
+    this.stopIfCancelled();
     const mediaFolder = `${await directories.documents()}/${mediaFolderName}`;
     if (!(await files.exists(mediaFolder))) await files.createDirectory(mediaFolder);
     const localCopy = await createUniqueFile(
@@ -166,6 +183,7 @@ class DownloadRun {
     );
     this.localCopy = localCopy;
     await files.copy(this.temporaryFile, localCopy);
+    this.stopIfCancelled();
     // The gallery names its copy after the file it is given: the post's name, not the clock's.
     if (this.item.video) await gallery.saveVideo(localCopy);
     else await gallery.saveImage(localCopy);
@@ -240,7 +258,12 @@ class DownloadRun {
       this.request.abort(error);
       return error;
     });
+    // As with a stall: a client may leave the waiting read pending after the abort.
+    const cancelRead = () =>
+      void reader.cancel(this.services.cancel?.reason).catch(() => undefined);
+    this.services.cancel?.addEventListener('abort', cancelRead);
     try {
+      if (this.cancelled) throw new DownloadFailure(cancelledMessage);
       watchdog.readStarting(clock.monotonicMs());
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -273,6 +296,7 @@ class DownloadRun {
       this.request.abort(error);
       throw error;
     } finally {
+      this.services.cancel?.removeEventListener('abort', cancelRead);
       watchdog.stop();
       try {
         reader.releaseLock();

@@ -3,6 +3,7 @@ import { failedLookupStatus } from './download_status';
 import type { Downloads } from './downloads';
 import type { MainScreenSnapshot } from './main_screen_snapshot';
 import type { ScreenShell } from './screen_shell';
+import type { SavedMedia } from '../history/saved_media';
 import type { MediaItem } from '../links/media_item';
 import { InvalidLinkError, PostLink, postLinkIn, shareLinkIn } from '../links/post_link';
 import { resolveShareLink } from '../links/share_link_resolver';
@@ -10,12 +11,19 @@ import type { SnapshotSlice } from '../lib/sliced_store';
 import { LookupCancelled, type MediaLookup } from '../lookup/media_lookup';
 import type { Device, Timers } from '../../host/types';
 import {
+  alreadySavedMessage,
   clipboardEmptyMessage,
   clipboardUnreadableMessage,
   sharedWhileBusyMessage,
 } from '../user_messages';
 
 export type LookupKeys = 'linkText' | 'items';
+
+interface FoundItems {
+  readonly items: readonly MediaItem[];
+  /** At each item's place, the history entry holding it with its copy present, or null. */
+  readonly savedCopies: readonly (SavedMedia | null)[];
+}
 
 export interface LinkLookupOptions {
   slice: SnapshotSlice<MainScreenSnapshot, LookupKeys>;
@@ -68,7 +76,7 @@ export class LinkLookup {
 
   /**
    * Find media: the link in the field, the post a share link leads to, the ad page, the lookup of
-   * the post, the first item's download.
+   * the post, the download of its first item not saved yet. A post saved whole only says so.
    */
   readonly findMedia = async (): Promise<void> => {
     // A lookup on its way (its ad page closed, the history or a share link still coming) counts
@@ -77,9 +85,17 @@ export class LinkLookup {
     this.options.dismissKeyboard();
     const post = await this.postAfterAdPage();
     if (post === null) return;
-    const items = await this.findItems(post);
-    const first = items?.[0];
-    if (first) await this.downloads.download(first);
+    const found = await this.findItems(post);
+    if (found === null || found.items.length === 0) return;
+    const first = found.items.find((_item, place) => found.savedCopies[place] === null);
+    if (first) {
+      await this.downloads.download(first);
+      return;
+    }
+    this.options.together(() => {
+      this.downloads.endLookup(null);
+      this.screen.notice(alreadySavedMessage, false);
+    });
   };
 
   /** A text shared from another app goes the road of a paste and Find media. */
@@ -146,8 +162,11 @@ export class LinkLookup {
     }
   }
 
-  /** The media the lookup found for the post; null when it failed or nobody waits any more. */
-  private async findItems(post: PostLink): Promise<readonly MediaItem[] | null> {
+  /**
+   * The media the lookup found for the post, and which of them the history holds; null when it
+   * failed or nobody waits any more.
+   */
+  private async findItems(post: PostLink): Promise<FoundItems | null> {
     let items: readonly MediaItem[];
     try {
       items = await this.options.lookup.find(post, this.options.signal);
@@ -166,10 +185,15 @@ export class LinkLookup {
       return null;
     }
     if (this.ended()) return null;
-    this.slice.update({ items: Object.freeze([...items]) });
+    const savedCopies = await this.downloads.savedCopiesOf(items);
+    if (this.ended()) return null;
+    this.options.together(() => {
+      this.slice.update({ items: Object.freeze([...items]) });
+      this.downloads.showSavedCopies(savedCopies);
+    });
     this.options.trace(`hidden_embed found ${items.length} media item(s)`);
     if (items.length === 0) this.downloads.endJob();
-    return items;
+    return { items, savedCopies };
   }
 
   /**

@@ -108,6 +108,8 @@ export class MainScreenController {
     this.savePost = this.links.savePost;
     this.paste = this.links.paste;
     this.download = this.downloads.download;
+    this.downloadAll = this.downloads.downloadAll;
+    this.cancel = this.downloads.cancel;
     // A copy can go while the app runs: the tab looks again each time it comes to the front.
     const checkWhenDownloaded = (tab: Tab) => {
       if (tab === 'downloaded') void this.downloaded.checkCopies();
@@ -144,6 +146,8 @@ export class MainScreenController {
   readonly savePost: LinkLookup['savePost'];
   readonly paste: LinkLookup['paste'];
   readonly download: Downloads['download'];
+  readonly downloadAll: Downloads['downloadAll'];
+  readonly cancel: Downloads['cancel'];
   readonly selectTab: ScreenShell['selectTab'];
   readonly navigatedToTab: ScreenShell['navigatedToTab'];
   readonly openAd: ScreenShell['openAd'];

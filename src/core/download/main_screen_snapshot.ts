@@ -42,12 +42,24 @@ export interface MainScreenSnapshot {
   readonly activeItem: MediaItem | null;
   /** The local copy written by the last successful download. */
   readonly savedPath: string | null;
+  /**
+   * For each found item, at the same place, the history entry that holds it with its local copy
+   * present, or null: such an item is saved and offers Open instead of Download.
+   */
+  readonly savedCopies: readonly (SavedMedia | null)[];
+  /** Download all's place: the item that runs is `index` of `total` (from 1); null outside it. */
+  readonly batch: DownloadBatch | null;
   /** What the Downloaded tab lists. */
   readonly downloadsFilter: DownloadsFilter;
   /** History entries found without their local copy since the history loaded. */
   readonly missingCopies: readonly SavedMedia[];
   /** The entry whose removal waits for the user's answer. */
   readonly removalAsked: SavedMedia | null;
+}
+
+interface DownloadBatch {
+  readonly index: number;
+  readonly total: number;
 }
 
 export const initialSnapshot: MainScreenSnapshot = Object.freeze({
@@ -62,6 +74,8 @@ export const initialSnapshot: MainScreenSnapshot = Object.freeze({
   snackbar: null,
   activeItem: null,
   savedPath: null,
+  savedCopies: Object.freeze([]) as readonly (SavedMedia | null)[],
+  batch: null,
   downloadsFilter: 'all',
   missingCopies: Object.freeze([]) as readonly SavedMedia[],
   removalAsked: null,

@@ -21,6 +21,11 @@ export interface DownloadServices {
   timers: Timers;
   /** Aborted when the screen is disposed; every request carries it. */
   signal: AbortSignal;
+  /**
+   * Aborted when the user cancels this run. Unlike `signal` it stops the saving too, up to the
+   * hand-over to the gallery, whose copy cannot be taken back.
+   */
+  cancel?: AbortSignal;
   /** Receives the run's trace lines. */
   trace: (text: string) => void;
 }
