@@ -2,66 +2,71 @@ import { isLosslessNumber } from 'lossless-json';
 
 import { LocalDateTime } from './local_date_time';
 
-// The strict readers of one history entry's members: no defaults, no coercion.
+// The strict readers of one history entry's members: no defaults, no coercion. A history reads
+// five per entry at every start, so each answers the common case, a member of the right type,
+// with one look-up and one test, and only then asks whether the member is the entry's own.
 
-function requiredMember(map: Readonly<Record<string, unknown>>, key: string): unknown {
-  if (!Object.prototype.hasOwnProperty.call(map, key)) {
-    throw new TypeError(`The saved download entry has no "${key}".`);
-  }
-  return map[key];
-}
+type EntryMap = Readonly<Record<string, unknown>>;
+
+const hasOwnProperty = Object.prototype.hasOwnProperty;
 
 /** Whether the entry has the member at all; one that is there is read as strictly as any other. */
-export function optionalMember(map: Readonly<Record<string, unknown>>, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(map, key);
+export function optionalMember(map: EntryMap, key: string): boolean {
+  return hasOwnProperty.call(map, key);
 }
 
-function wrongType(key: string, expected: string): TypeError {
-  return new TypeError(`The saved download entry's "${key}" is not ${expected}.`);
+/** The error for a member of the wrong type, or for one the entry lacks (it may be inherited). */
+function badMember(map: EntryMap, key: string, expected: string): TypeError {
+  return hasOwnProperty.call(map, key)
+    ? new TypeError(`The saved download entry's "${key}" is not ${expected}.`)
+    : new TypeError(`The saved download entry has no "${key}".`);
 }
 
-export function readString(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = requiredMember(map, key);
-  if (typeof value !== 'string') {
-    throw wrongType(key, 'a string');
+export function readString(map: EntryMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string' || !hasOwnProperty.call(map, key)) {
+    throw badMember(map, key, 'a string');
   }
   return value;
 }
 
-export function readBoolean(map: Readonly<Record<string, unknown>>, key: string): boolean {
-  const value = requiredMember(map, key);
-  if (typeof value !== 'boolean') {
-    throw wrongType(key, 'true or false');
+export function readBoolean(map: EntryMap, key: string): boolean {
+  const value = map[key];
+  if (typeof value !== 'boolean' || !hasOwnProperty.call(map, key)) {
+    throw badMember(map, key, 'true or false');
   }
   return value;
 }
 
 const wholeNumberText = /^-?(?:0|[1-9]\d*)$/;
 
-export function readWholeNumber(map: Readonly<Record<string, unknown>>, key: string): number {
-  const value = requiredMember(map, key);
+export function readWholeNumber(map: EntryMap, key: string): number {
+  const value = map[key];
   let number: number;
-  if (isLosslessNumber(value)) {
+  if (typeof value === 'number') {
+    number = value;
+  } else if (isLosslessNumber(value)) {
     if (!wholeNumberText.test(value.value)) {
-      throw wrongType(key, 'a whole number');
+      throw badMember(map, key, 'a whole number');
     }
     number = Number(value.value);
-  } else if (typeof value === 'number') {
-    number = value;
   } else {
-    throw wrongType(key, 'a whole number');
+    throw badMember(map, key, 'a whole number');
+  }
+  if (!hasOwnProperty.call(map, key)) {
+    throw badMember(map, key, 'a whole number');
   }
   if (!Number.isSafeInteger(number)) {
-    throw wrongType(key, 'a whole number in the safe range');
+    throw badMember(map, key, 'a whole number in the safe range');
   }
   return number === 0 ? 0 : number;
 }
 
-export function readDateTime(map: Readonly<Record<string, unknown>>, key: string): LocalDateTime {
+export function readDateTime(map: EntryMap, key: string): LocalDateTime {
   const value = readString(map, key);
   try {
     return LocalDateTime.parse(value);
   } catch {
-    throw wrongType(key, 'an ISO-8601 date-time');
+    throw badMember(map, key, 'an ISO-8601 date-time');
   }
 }

@@ -23,6 +23,14 @@ export class HistoryTooLargeError extends Error {
   }
 }
 
+/** A history file as read: the entries whose copy is there, and the copies that no entry names. */
+interface ReadHistory {
+  entries: SavedMedia[];
+  unnamedCopies: string[];
+  /** Whether there was a file at all. */
+  found: boolean;
+}
+
 /** How the last load went, for the next save. */
 type LoadOutcome = 'read' | 'failed' | 'fromBackup';
 
@@ -68,9 +76,9 @@ export class HistoryFile {
    */
   async load(): Promise<readonly SavedMedia[]> {
     const path = await this.historyPath();
-    let entries: SavedMedia[];
+    let history: ReadHistory;
     try {
-      entries = await this.readEntries(path);
+      history = await this.readEntries(path);
       this.lastLoad = 'read';
     } catch (error) {
       const fromBackup = error instanceof HistoryTooLargeError ? null : await this.readBackup();
@@ -78,23 +86,22 @@ export class HistoryFile {
         this.lastLoad = error instanceof HistoryTooLargeError ? 'read' : 'failed';
         throw error;
       }
-      entries = fromBackup;
+      history = fromBackup;
       this.lastLoad = 'fromBackup';
     }
-    if (
-      entries.length === 0 &&
-      this.lastLoad === 'read' &&
-      (await this.files.size(path)) === null
-    ) {
+    let strayCopies = this.lastLoad === 'read' ? history.unnamedCopies : [];
+    if (history.entries.length === 0 && this.lastLoad === 'read' && !history.found) {
       // No history at all: a rename that never happened may have left only the backup.
       const fromBackup = await this.readBackup();
-      if (fromBackup !== null) entries = fromBackup;
+      if (fromBackup !== null) {
+        history = fromBackup;
+        strayCopies = [];
+      }
     }
-    await sweepLeftovers({ files: this.files, directories: this.directories }, entries, {
-      copies: this.lastLoad === 'read',
+    await sweepLeftovers({ files: this.files, directories: this.directories }, strayCopies, {
       trace: this.trace,
     });
-    return entries;
+    return history.entries;
   }
 
   /**
@@ -126,7 +133,7 @@ export class HistoryFile {
   }
 
   /** The backup's entries, or null when there is none or it does not read either. */
-  private async readBackup(): Promise<SavedMedia[] | null> {
+  private async readBackup(): Promise<ReadHistory | null> {
     try {
       const backup = await this.backupPath();
       return (await this.files.size(backup)) === null ? null : await this.readEntries(backup);
@@ -135,28 +142,27 @@ export class HistoryFile {
     }
   }
 
-  private async readEntries(path: string): Promise<SavedMedia[]> {
+  private async readEntries(path: string): Promise<ReadHistory> {
     const size = await this.files.size(path);
-    if (size === null) {
-      return [];
-    }
     // Reading it would take the memory of several times its size, at every start.
-    if (size > maxHistoryFileBytes) {
+    if (size !== null && size > maxHistoryFileBytes) {
       await this.setAside(path);
       throw new HistoryTooLargeError();
     }
-    const entries = decodeHistory(await this.files.readText(path));
-    return this.withLocalCopy(entries);
+    const entries = size === null ? [] : decodeHistory(await this.files.readText(path));
+    return { ...(await this.withLocalCopy(entries)), found: size !== null };
   }
 
   /**
-   * The entries whose local copy exists: one listing of the media folder answers for those in it
-   * (all the app makes), a question of its own for any other path.
+   * The entries whose local copy exists, and the copies no entry names. One listing of the media
+   * folder answers for the entries in it (all the app makes), a question of its own for any other
+   * path. Copies are named by their file name, not their path: an entry that names the folder by
+   * another path (a link to it, as Android's /data/data is to /data/user/0) still keeps its copy.
    */
-  private async withLocalCopy(entries: readonly SavedMedia[]): Promise<SavedMedia[]> {
-    if (entries.length === 0) return [];
+  private async withLocalCopy(entries: readonly SavedMedia[]): Promise<Omit<ReadHistory, 'found'>> {
     const folder = await this.mediaFolder();
     const inFolder = new Set(await this.files.list(folder));
+    const unnamed = new Set(inFolder);
     const kept: SavedMedia[] = [];
     for (const entry of entries) {
       const name = entry.filename;
@@ -164,9 +170,12 @@ export class HistoryFile {
         name !== '' && entry.path === `${folder}/${name}`
           ? inFolder.has(name)
           : await this.files.exists(entry.path);
-      if (present) kept.push(entry);
+      if (present) {
+        kept.push(entry);
+        unnamed.delete(name);
+      }
     }
-    return kept;
+    return { entries: kept, unnamedCopies: [...unnamed] };
   }
 
   private async setAside(path: string): Promise<void> {

@@ -1,7 +1,6 @@
 import type { AppDirectories, FileSystem } from '../../host/types';
 import { deleteLocalCopy } from '../preview/video_thumbnails';
 import { historyFileName, mediaFolderName, temporaryFilePrefix } from '../settings';
-import type { SavedMedia } from './saved_media';
 
 export interface SweepPorts {
   files: FileSystem;
@@ -14,26 +13,21 @@ const downloadTemporary = new RegExp(`^${literally(temporaryFilePrefix)}.+\\..+$
 /** A history (or its backup) written beside the history file and never renamed into place. */
 const historyTemporary = new RegExp(`^\\.${literally(historyFileName)}\\..+\\.tmp$`);
 
-export interface SweepOptions {
-  /** Whether local copies that no entry names go too: only when the entries are all there is. */
-  copies: boolean;
-  trace: (line: string) => void;
-}
-
 /**
  * Removes what runs that ended half-way left behind: download temporaries, history temporaries
- * and local copies that no entry names (a run that died after the copy and before the history
- * was written; its gallery copy stays, it is the user's). Runs at start, once the history has
- * loaded and before any download can start, so nothing of a running one is taken for a
- * leftover. A removal that fails is left for the next start; the sweep itself never fails.
+ * and the local copies it is given by name (those of the media folder that no entry names: a run
+ * that died after the copy and before the history was written; its gallery copy stays). Runs
+ * at start, once the history has loaded and before any download can start, so nothing of a
+ * running one is taken for a leftover. A removal that fails is left for the next start; the
+ * sweep itself never fails.
  */
 export async function sweepLeftovers(
   ports: SweepPorts,
-  entries: readonly SavedMedia[],
-  { copies, trace }: SweepOptions,
+  unnamedCopies: readonly string[],
+  { trace }: { trace: (line: string) => void },
 ): Promise<void> {
   try {
-    await sweep(ports, entries, copies, trace);
+    await sweep(ports, unnamedCopies, trace);
   } catch (error) {
     trace(`leftover sweep stopped: ${String(error)}`);
   }
@@ -41,8 +35,7 @@ export async function sweepLeftovers(
 
 async function sweep(
   ports: SweepPorts,
-  entries: readonly SavedMedia[],
-  copies: boolean,
+  unnamedCopies: readonly string[],
   trace: (line: string) => void,
 ): Promise<void> {
   const { files, directories } = ports;
@@ -64,12 +57,8 @@ async function sweep(
   for (const name of await files.list(documents)) {
     if (historyTemporary.test(name)) await remove(`${documents}/${name}`, deleteFile);
   }
-  if (!copies) return;
   const media = `${documents}/${mediaFolderName}`;
-  // By name, not by path: an entry that names the folder by another path (a link to it, as
-  // Android's /data/data is to /data/user/0) still keeps its copy.
-  const named = new Set(entries.map((entry) => entry.filename));
-  for (const name of await files.list(media)) {
-    if (!named.has(name)) await remove(`${media}/${name}`, (copy) => deleteLocalCopy(ports, copy));
+  for (const name of unnamedCopies) {
+    await remove(`${media}/${name}`, (copy) => deleteLocalCopy(ports, copy));
   }
 }

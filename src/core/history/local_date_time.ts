@@ -40,20 +40,40 @@ export class LocalDateTime implements DateTimeFields {
 
   /** Fails with a RangeError when a field is out of its range (31 April, hour 24, year 10000). */
   constructor(fields: DateTimeFields) {
-    checkRange('year', fields.year, 0, 9999);
-    checkRange('month', fields.month, 1, 12);
-    checkRange('day', fields.day, 1, daysInMonth(fields.year, fields.month));
-    checkRange('hour', fields.hour, 0, 23);
-    checkRange('minute', fields.minute, 0, 59);
-    checkRange('second', fields.second, 0, 59);
-    checkRange('microsecond', fields.microsecond, 0, 999999);
-    this.year = fields.year;
-    this.month = fields.month;
-    this.day = fields.day;
-    this.hour = fields.hour;
-    this.minute = fields.minute;
-    this.second = fields.second;
-    this.microsecond = fields.microsecond;
+    const { year, month, day, hour, minute, second, microsecond } = fields;
+    // One test of plain comparisons for the whole value, since a history reads one per entry at
+    // every start (x % 1 === 0 is Number.isInteger for a number); only a value that fails it goes
+    // through the checks field by field, which say which field is out of range.
+    const inRange =
+      year % 1 === 0 &&
+      year >= 0 &&
+      year <= 9999 &&
+      month % 1 === 0 &&
+      month >= 1 &&
+      month <= 12 &&
+      day % 1 === 0 &&
+      day >= 1 &&
+      (day <= 28 || day <= daysInMonth(year, month)) &&
+      hour % 1 === 0 &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute % 1 === 0 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second % 1 === 0 &&
+      second >= 0 &&
+      second <= 59 &&
+      microsecond % 1 === 0 &&
+      microsecond >= 0 &&
+      microsecond <= 999999;
+    if (!inRange) checkEachField(fields);
+    this.year = year;
+    this.month = month;
+    this.day = day;
+    this.hour = hour;
+    this.minute = minute;
+    this.second = second;
+    this.microsecond = microsecond;
     this.isUtc = fields.isUtc;
     Object.freeze(this);
   }
@@ -82,16 +102,17 @@ export class LocalDateTime implements DateTimeFields {
   static parse(text: string): LocalDateTime {
     const canonical = writtenPattern.exec(text);
     if (canonical !== null) {
-      const [, year, month, day, hour, minute, second, fraction = '', zulu] = canonical;
+      // Read by index: destructuring walks the match with an iterator, a cost per entry.
+      const fraction = canonical[7] as string;
       return new LocalDateTime({
-        year: Number(year),
-        month: Number(month),
-        day: Number(day),
-        hour: Number(hour),
-        minute: Number(minute),
-        second: Number(second),
-        microsecond: Number(fraction.length === 3 ? `${fraction}000` : fraction),
-        isUtc: zulu === 'Z',
+        year: Number(canonical[1]),
+        month: Number(canonical[2]),
+        day: Number(canonical[3]),
+        hour: Number(canonical[4]),
+        minute: Number(canonical[5]),
+        second: Number(canonical[6]),
+        microsecond: fraction.length === 3 ? Number(fraction) * 1000 : Number(fraction),
+        isUtc: canonical[8] === 'Z',
       });
     }
     const match = isoPattern.exec(text);
@@ -171,6 +192,16 @@ export class LocalDateTime implements DateTimeFields {
       ` ${pad(local.hour, 2)}:${pad(local.minute, 2)}`
     );
   }
+}
+
+function checkEachField(fields: DateTimeFields): void {
+  checkRange('year', fields.year, 0, 9999);
+  checkRange('month', fields.month, 1, 12);
+  checkRange('day', fields.day, 1, daysInMonth(fields.year, fields.month));
+  checkRange('hour', fields.hour, 0, 23);
+  checkRange('minute', fields.minute, 0, 59);
+  checkRange('second', fields.second, 0, 59);
+  checkRange('microsecond', fields.microsecond, 0, 999999);
 }
 
 function checkRange(name: string, value: number, min: number, max: number): void {

@@ -48,13 +48,12 @@ export interface SavedMediaJson {
 }
 
 /**
- * The first `maxTitleLength` characters of a title, or one fewer where the cut would split a
+ * The first `maxTitleLength` characters of a longer title, or one fewer where the cut would split a
  * surrogate pair. A page may give a title of megabytes, and the history keeps every entry in
  * memory and in its file. The cut is copied out: the engine's slice of a long string keeps the
  * whole string alive.
  */
 function shortTitle(title: string): string {
-  if (title.length <= maxTitleLength) return title;
   const high = title.charCodeAt(maxTitleLength - 1);
   const end = high >= 0xd800 && high <= 0xdbff ? maxTitleLength - 1 : maxTitleLength;
   return JSON.parse(JSON.stringify(title.slice(0, end))) as string;
@@ -71,7 +70,7 @@ export class SavedMedia implements SavedMediaFields {
 
   constructor(fields: SavedMediaFields) {
     this.path = fields.path;
-    this.title = shortTitle(fields.title);
+    this.title = fields.title.length > maxTitleLength ? shortTitle(fields.title) : fields.title;
     this.video = fields.video;
     this.bytes = fields.bytes;
     this.savedAt = fields.savedAt;

@@ -364,8 +364,8 @@ describe('HistoryFile loads a long history cheaply', () => {
 
     const { files, asked } = countingFiles();
     expect(await library(files).load()).toEqual([...kept, outside]);
-    // Once for the entries, once for the start-up sweep's leftovers.
-    expect(asked.list.filter((at) => at === path.join(documents, 'media'))).toHaveLength(2);
+    // Once, for the entries and for the start-up sweep's leftovers alike.
+    expect(asked.list.filter((at) => at === path.join(documents, 'media'))).toHaveLength(1);
     expect(asked.exists).toEqual([elsewhere, inMediaAsFolder.path]);
   });
 
@@ -462,9 +462,15 @@ describe('HistoryFile keeps the history before the last save', () => {
     await expect(library().load()).rejects.toThrow();
 
     await library().save([first]);
-    await library().save([first]);
+    const newer = await stored('kelo_2.mp4');
+    await library().save([newer, first]);
     await fs.rm(history);
     expect(await library().load()).toEqual([first]);
+    // The lost history may have named it: a copy the backup does not name stays.
+    expect((await fs.readdir(path.join(documents, 'media'))).sort()).toEqual([
+      'kelo_1.mp4',
+      'kelo_2.mp4',
+    ]);
   });
 });
 

@@ -44,6 +44,11 @@ describe('LocalDateTime.parse', () => {
     ['2024-03-05T01:30:00-0230', '2024-03-05T04:00:00.000Z', true],
     ['2024-01-01T00:30:00+01', '2023-12-31T23:30:00.000Z', true],
     ['2024-03-01T00:00:00+00:01', '2024-02-29T23:59:00.000Z', true],
+    // The form the history writes, read by its own pattern: the ends of every range.
+    ['2024-02-29T23:59:59.999999Z', '2024-02-29T23:59:59.999999Z', true],
+    ['0000-01-01T00:00:00.000', '0000-01-01T00:00:00.000', false],
+    ['9999-12-31T23:59:59.999', '9999-12-31T23:59:59.999', false],
+    ['2023-04-30T12:00:00.000001', '2023-04-30T12:00:00.000001', false],
   ])('%p reads as %p (UTC: %p)', (text, iso, isUtc) => {
     const value = LocalDateTime.parse(text);
     expect(value.toIsoString()).toBe(iso);
@@ -80,8 +85,55 @@ describe('LocalDateTime.parse', () => {
     '2024-03-05T07:08:60',
     '0000-01-01T00:30+01:00',
     '9999-12-31T23:30-01:00',
+    '2024-04-31T00:00:00.000',
+    '2023-02-29T00:00:00.000Z',
+    '2024-00-10T00:00:00.000',
+    '2024-13-10T00:00:00.000',
+    '2024-03-00T00:00:00.000',
+    '2024-03-05T24:00:00.000',
+    '2024-03-05T07:60:00.000',
+    '2024-03-05T07:08:60.000',
   ])('rejects %p', (text) => {
     expect(() => LocalDateTime.parse(text)).toThrow(RangeError);
+  });
+});
+
+describe('new LocalDateTime', () => {
+  const fields = {
+    year: 2024,
+    month: 3,
+    day: 5,
+    hour: 7,
+    minute: 8,
+    second: 9,
+    microsecond: 0,
+    isUtc: false,
+  };
+  test.each([
+    ['year', -1],
+    ['year', 10_000],
+    ['year', 2024.5],
+    ['month', Number.NaN],
+    ['day', 31 - 1e-9],
+    ['hour', Number.POSITIVE_INFINITY],
+    ['minute', -0.5],
+    ['second', 60],
+    ['microsecond', 1_000_000],
+    ['microsecond', 0.5],
+  ])('refuses the %s %p and names that field', (name, value) => {
+    expect(() => new LocalDateTime({ ...fields, [name]: value })).toThrow(
+      new RangeError(`The ${name} ${value} is out of range.`),
+    );
+  });
+
+  test('the day is held to its month, 29 February to leap years', () => {
+    const on = (year: number, month: number, day: number) => () =>
+      new LocalDateTime({ ...fields, year, month, day });
+    expect(on(2024, 2, 29)).not.toThrow();
+    expect(on(2000, 2, 29)).not.toThrow();
+    expect(on(1900, 2, 29)).toThrow(new RangeError('The day 29 is out of range.'));
+    expect(on(2024, 4, 31)).toThrow(new RangeError('The day 31 is out of range.'));
+    expect(on(2024, 12, 31)).not.toThrow();
   });
 });
 
