@@ -563,6 +563,21 @@ async function checkBackThroughTabs(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Offline, the ad page's frame shows the browser's own error page and still fires its load: the
+ * ad page must say at once, long before its 15 s limit, that the ad could not load.
+ */
+async function checkOfflineAdPage(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  try {
+    await tapTab(page, 'Downloaded');
+    await waitForText(page, 'This ad could not load. Close it to continue.', 5_000);
+    await closeAdPage(page);
+  } finally {
+    await page.context().setOffline(false);
+  }
+}
+
 async function main(): Promise<void> {
   const buildDir = mkdtempSync(join(tmpdir(), 'kelo-web-'));
   mkdirSync(screenshotDir, { recursive: true });
@@ -616,6 +631,7 @@ async function main(): Promise<void> {
     }
 
     if (crashes.length === 0) await checkBackThroughTabs(page);
+    if (crashes.length === 0) await checkOfflineAdPage(page);
     if (crashes.length === 0) shots.push(await tryLookup(page));
     if (crashes.length > 0) throw new Error(crashes.join('\n'));
     // The history is read at start; in the browser that opens the files' IndexedDB store, which

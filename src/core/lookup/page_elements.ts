@@ -127,6 +127,55 @@ const voidElements = new Set([
 const tagName = /[^\t\n\f\r />]*/y;
 /** A tag name that needs no lower-casing or normalising, as nearly every name on a page. */
 const plainTagName = /[a-z][a-z0-9-]*(?=[\t\n\f\r />])/y;
+/** Start tags that the reader takes in one match while nothing is open (see markupAhead). */
+const aheadTags = [...rawTextElements, 'script', 'meta', 'link'];
+
+/**
+ * Lower-case names as one alternation grouped by their first letters, so that at each "<" the
+ * engine tries the few that can match instead of each in turn.
+ */
+function namesPattern(names: readonly string[]): string {
+  const byFirstLetter = new Map<string, string[]>();
+  for (const name of names) {
+    const first = name.slice(0, 1);
+    const rests = byFirstLetter.get(first) ?? [];
+    if (rests.length === 0) byFirstLetter.set(first, rests);
+    if (first !== '') rests.push(name.slice(1));
+  }
+  const choices = [...byFirstLetter].map(([first, rests]) => {
+    if (first === '') return '';
+    return rests.length === 1 ? first + rests[0]! : first + namesPattern(rests);
+  });
+  return `(?:${choices.join('|')})`;
+}
+
+/** Followed by what ends a tag name. */
+const nameEnds = String.raw`(?=[\t\n\f\r />])`;
+/**
+ * Attributes written the common way, then the tag's ">" (perhaps after a "/"): each is white space
+ * and a name of ASCII letters, digits and "-_:.", with nothing or a double-quoted value after "=".
+ * The tokenizer reads these in no other way, and the engine walks these few character classes
+ * faster than the attribute scanner's patterns, which read every form.
+ */
+const commonAttributes = String.raw`(?:[\t\n\f\r ]+[A-Za-z][-A-Za-z0-9_:.]*(?:="[^"]*")?)*[\t\n\f\r ]*\/?>`;
+
+/**
+ * Reads ahead while no element is open, in one native match: markup that changes nothing, then
+ * the start tag after it when that is one of aheadTags (group 1 its name, group 2 its attributes
+ * and ">"). What changes nothing: text, a "<" that starts no markup, end tags without quotes, and
+ * start tags of lower-case names not in significantStartTags. Every tag matched has no quotes or
+ * only commonAttributes, so the match is the tokenizer's reading; anything else stops it, and the
+ * reader takes that tag by tag.
+ *
+ * A page's body is mostly such tags, and on the phone's engine one call of a regular expression
+ * costs about as much as reading a short tag in it: one call for a stretch of tags and the script
+ * or meta element after it, instead of several calls for each tag. At most 64 tags and texts a
+ * call, so that the engine's backtracking stack stays small on pages of many tags.
+ */
+const markupAhead = new RegExp(
+  String.raw`(?:[^<]+|<(?![A-Za-z!/?])|<\/[A-Za-z][^"'>]*>|<(?!${namesPattern([...significantStartTags])}${nameEnds})[a-z][a-z0-9-]*${nameEnds}(?:[^"'>]*>|${commonAttributes})){0,64}(?:<(${namesPattern(aheadTags)})${nameEnds}([^"'>]*>|${commonAttributes}))?`,
+  'y',
+);
 /** What the attribute scanner gives when the input ends inside a tag. */
 const endOfInput = -1;
 
@@ -162,7 +211,12 @@ class ElementReader {
 
   read(): PageElements {
     const html = this.html;
+    // The head's reader must see every tag that may end the head.
+    const readsAhead = !this.headOnly;
     while (this.at < html.length) {
+      if (readsAhead && this.open.length === 0 && !this.open.inTemplate && this.readAhead()) {
+        continue;
+      }
       const open = html.indexOf('<', this.at);
       if (open < 0) {
         this.characters(this.at, html.length);
@@ -173,6 +227,34 @@ class ElementReader {
       this.markup();
     }
     return { metas: this.metas, links: this.links, scripts: this.scripts };
+  }
+
+  /**
+   * Reads what markupAhead matches from `at`; gives whether that included a start tag, else the
+   * reader takes the markup that stopped the match.
+   */
+  private readAhead(): boolean {
+    const html = this.html;
+    markupAhead.lastIndex = this.at;
+    const match = markupAhead.exec(html)!;
+    const end = markupAhead.lastIndex;
+    this.at = end;
+    const name = match[1];
+    if (name === undefined) return false;
+    const attributesText = match[2]!;
+    let attributes = noAttributes;
+    if (
+      name === 'meta' ||
+      (name === 'link' && this.readsLinks) ||
+      // Attribute names are never decoded, and no other character lower-cases into "type".
+      (name === 'script' && attributesText.toLowerCase().includes('type'))
+    ) {
+      const read: Record<string, string> = {};
+      this.attributes.read(end - attributesText.length, read);
+      attributes = read;
+    }
+    this.htmlStartTag(name, attributes, false);
+    return true;
   }
 
   /** Text between tags matters only to the foreign scripts it belongs to. */
@@ -326,13 +408,13 @@ class ElementReader {
         });
       }
       this.characters(bodyStart, bodyEnd, true);
-      return this.endTagAt(bodyEnd);
+      return this.endTagAt(bodyEnd, name);
     }
     if (rawTextElements.has(name)) {
       const bodyStart = this.at;
       const bodyEnd = this.bodies.rawTextEnd(bodyStart, name);
       this.characters(bodyStart, bodyEnd, name !== 'textarea' && name !== 'title');
-      return this.endTagAt(bodyEnd);
+      return this.endTagAt(bodyEnd, name);
     }
     if (name === 'plaintext') {
       this.characters(this.at, this.html.length, true);
@@ -356,9 +438,12 @@ class ElementReader {
    * Reads past the end tag of a raw-text body that ends at `bodyEnd` (or the input's end). That
    * tag closes the raw-text element itself, so it never reaches the rules for end tags.
    */
-  private endTagAt(bodyEnd: number): void {
+  private endTagAt(bodyEnd: number, name: string): void {
     const html = this.html;
     if (bodyEnd >= html.length) return this.skipTo(html.length);
+    // The body ends where "</" and the name, then white space, "/" or ">", stand.
+    const nameEnd = bodyEnd + 2 + name.length;
+    if (html.charCodeAt(nameEnd) === 0x3e /* > */) return this.skipTo(nameEnd + 1);
     tagName.lastIndex = bodyEnd + 2;
     tagName.test(html);
     const end = this.attributes.skip(tagName.lastIndex);

@@ -45,6 +45,8 @@ export class RawTextEnds {
   /** Whether `name` (lower case) starts at `nameStart` in any letter case, followed by what ends a tag name. */
   private isEndTagOf(nameStart: number, name: string): boolean {
     const html = this.html;
+    if (html.startsWith(name, nameStart))
+      return isDelimiter(html.charCodeAt(nameStart + name.length));
     for (let index = 0; index < name.length; index += 1) {
       // ASCII letters only differ in the 0x20 bit; the names hold nothing else that it could join
       if ((html.charCodeAt(nameStart + index) | 0x20) !== name.charCodeAt(index)) return false;

@@ -29,7 +29,7 @@ export const webViewRunsPageScripts = false;
 
 /**
  * A frame fires its load event for the engine's own error page too, and tells its parent nothing
- * else about a page of another origin: a failed load is never reported.
+ * else about a page of another origin: of the failed loads only those made offline are reported.
  */
 export const webViewReportsLoadFailures = false;
 
@@ -88,6 +88,9 @@ export function syntheticEvent<T>(nativeEvent: T): NativeSyntheticEvent<T> {
   };
 }
 
+// Chromium's own name for it; the app's handlers read no more than that the main frame failed.
+const offlineError = { code: -106, description: 'net::ERR_INTERNET_DISCONNECTED' };
+
 function pageState(url: string, loading: boolean): WebViewNativeEvent {
   return { url, loading, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
 }
@@ -117,7 +120,8 @@ function mayLoad(props: WebViewProps, url: string): boolean {
 }
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
-  const { source, style, onLoad, onLoadEnd, onLoadProgress, onNavigationStateChange } = props;
+  const { source, style, onLoad, onLoadEnd, onLoadProgress, onNavigationStateChange, onError } =
+    props;
   const onLoadStart = useRef(props.onLoadStart);
   onLoadStart.current = props.onLoadStart;
   const uri = sourceUri(source);
@@ -155,12 +159,20 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   const handleLoad = useCallback(() => {
     const url = uri ?? 'about:srcdoc';
+    // What a frame of another origin shows while the browser has no network is the engine's
+    // error page, whatever its load event says.
+    if (uri !== null && globalThis.navigator?.onLine === false) {
+      const failure = { ...pageState(url, false), ...offlineError };
+      onError?.(syntheticEvent(failure));
+      onLoadEnd?.(syntheticEvent(failure));
+      return;
+    }
     onLoadProgress?.(syntheticEvent({ ...pageState(url, false), progress: 1 }));
     const navigation: WebViewNavigation = { ...pageState(url, false), navigationType: 'other' };
     onLoad?.(syntheticEvent(navigation));
     onLoadEnd?.(syntheticEvent(navigation));
     onNavigationStateChange?.(navigation);
-  }, [uri, onLoad, onLoadEnd, onLoadProgress, onNavigationStateChange]);
+  }, [uri, onLoad, onLoadEnd, onLoadProgress, onNavigationStateChange, onError]);
 
   const frame =
     html !== null ? (

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import * as parse5 from 'parse5';
 
 import { parseMedia } from '../../../src/core/lookup/page_media_parser';
@@ -198,6 +199,63 @@ describe('markup read as an HTML5 parser reads it', () => {
       }
       const page = `<body>${html}`;
       if (JSON.stringify(asPlain(page)) !== JSON.stringify(oracle(page))) mismatches.push(page);
+    }
+    expect(mismatches.slice(0, 5)).toEqual([]);
+  });
+
+  test('agrees with an HTML5 parser on runs of tags in every written form', () => {
+    // The reader takes runs of tags that change nothing in one match: each form here must either
+    // be read as the tokenizer reads it or stop that match.
+    const tags = [
+      '<div class="a b" data-x="1">',
+      '<div>',
+      '</div>',
+      '<br/>',
+      '<img src="x" />',
+      '<a/b="c">',
+      '<a b="c"d="e">',
+      "<a b='c>'>",
+      '<a b=c"d>',
+      '<a b"c="d">',
+      '<a =b>',
+      '<a b = "c">',
+      '</div a=">">',
+      '<DIV class="x">',
+      '<sCrIpT>',
+      '<Meta name="og:image" content="a">',
+      '<scripts>',
+      '<metadata content="b">',
+      '<my_tag a="b">',
+      '<link rel="x" href="y">',
+      '<meta name="og:image" content="c&amp;d" />',
+      '<noscript>',
+      '</noscript>',
+      '<script nonce="n">',
+      '<script nonce="n" Type="application/json">',
+      '</script>',
+      '<title id="t">',
+      '</title>',
+      '<template>',
+      '</template>',
+      '<!-- x -->',
+      '<!--',
+      '-->',
+      '< x',
+      '"',
+      '>',
+      '{"video_url": "https://scontent.cdninstagram.com/v.mp4"}',
+    ];
+    let seed = 4242;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const mismatches: string[] = [];
+    for (let round = 0; round < 2000; round += 1) {
+      let html = '';
+      for (let count = 1 + random(12); count > 0; count -= 1) html += tags[random(tags.length)];
+      const page = `<body>${html}`;
+      if (!isDeepStrictEqual(asPlain(page), oracle(page))) mismatches.push(page);
     }
     expect(mismatches.slice(0, 5)).toEqual([]);
   });

@@ -32,6 +32,31 @@ describe('browser web view', () => {
     expect(events).toEqual([`start ${page}`, 'progress 1', `load ${page}`, 'end', `state ${page}`]);
   });
 
+  test('offline, a frame of another origin that fires its load failed to load; our own HTML still loads', async () => {
+    const online = Object.getOwnPropertyDescriptor(globalThis.navigator, 'onLine');
+    Object.defineProperty(globalThis.navigator, 'onLine', { value: false, configurable: true });
+    try {
+      const events: string[] = [];
+      const record = {
+        onLoad: () => events.push('load'),
+        onError: (event: { nativeEvent: { description: string } }) =>
+          events.push(`error ${event.nativeEvent.description}`),
+        onLoadEnd: () => events.push('end'),
+      };
+      await render(<WebView source={{ uri: page }} {...record} />);
+      await act(async () => frames()[0]?.onLoad?.());
+      expect(events).toEqual(['error net::ERR_INTERNET_DISCONNECTED', 'end']);
+
+      events.length = 0;
+      await screen.rerender(<WebView source={{ html: '<p>hi</p>' }} {...record} />);
+      await act(async () => frames()[0]?.onLoad?.());
+      expect(events).toEqual(['load', 'end']);
+    } finally {
+      if (online) Object.defineProperty(globalThis.navigator, 'onLine', online);
+      else delete (globalThis.navigator as { onLine?: boolean }).onLine;
+    }
+  });
+
   test.each([
     ['refuses', () => false, 0],
     [
