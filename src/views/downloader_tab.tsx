@@ -264,12 +264,17 @@ const Notice = memo(function Notice({
 const OtherItems = memo(function OtherItems({ controller, snapshots }: ActionProps) {
   const items = useSnapshotField(snapshots, 'items');
   const busy = useSnapshotField(snapshots, 'busy');
-  const rows = otherItemRows(items);
+  const savedCopies = useSnapshotField(snapshots, 'savedCopies');
+  const rows = otherItemRows(items, savedCopies);
   if (rows.length === 0) return null;
   // The item at the row's position when pressed, not when drawn: a newer lookup may have replaced the list.
   const download = (index: number) => {
     const item = controller.getSnapshot().items[index];
     if (item) void controller.download(item);
+  };
+  const open = (index: number) => {
+    const entry = controller.getSnapshot().savedCopies[index];
+    if (entry) void controller.openSaved(entry);
   };
   return (
     <View style={styles.others}>
@@ -290,18 +295,41 @@ const OtherItems = memo(function OtherItems({ controller, snapshots }: ActionPro
         <List.Item
           key={row.index}
           title={row.title}
-          right={() => (
-            <Tooltip title="Download">
-              <IconButton
-                icon="download"
-                accessibilityLabel="Download"
-                accessibilityHint={`Downloads ${row.title}`}
-                disabled={busy}
-                onPress={() => download(row.index)}
-                style={iconButtonTarget}
+          left={() =>
+            row.thumbnail === null ? null : (
+              <Image
+                source={{ uri: row.thumbnail }}
+                style={styles.rowThumbnail}
+                testID="item-thumbnail"
+                accessibilityIgnoresInvertColors
               />
-            </Tooltip>
-          )}
+            )
+          }
+          right={() =>
+            row.saved ? (
+              <View style={styles.savedRow}>
+                <Text>Saved</Text>
+                <Button
+                  onPress={() => open(row.index)}
+                  accessibilityHint={`Opens ${row.title}`}
+                  contentStyle={styles.buttonTarget}
+                >
+                  Open
+                </Button>
+              </View>
+            ) : (
+              <Tooltip title="Download">
+                <IconButton
+                  icon="download"
+                  accessibilityLabel="Download"
+                  accessibilityHint={`Downloads ${row.title}`}
+                  disabled={busy}
+                  onPress={() => download(row.index)}
+                  style={iconButtonTarget}
+                />
+              </Tooltip>
+            )
+          }
         />
       ))}
     </View>
@@ -331,5 +359,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   notice: { marginTop: 12 },
   others: { marginTop: 12 },
+  rowThumbnail: { width: 48, height: 48, borderRadius: 4, marginLeft: 8 },
+  savedRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   footer: { marginTop: 24, fontSize: 12, lineHeight: 18 },
 });

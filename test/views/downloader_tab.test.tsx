@@ -15,7 +15,7 @@ import { post } from '../support/posts';
 const reelLink = 'https://www.instagram.com/reel/Cabc123/';
 const postLink = 'https://www.instagram.com/p/Cxyz789/';
 
-const item = (video: boolean, n: number) =>
+const item = (video: boolean, n: number, cover: string | null = null) =>
   new MediaItem({
     url: new URL(`https://scontent.cdninstagram.com/v/${n}.${video ? 'mp4' : 'jpg'}`),
     video,
@@ -23,6 +23,7 @@ const item = (video: boolean, n: number) =>
     thumbnail: null,
     post: post(postLink),
     index: n,
+    cover,
   });
 
 /** A body the test releases: the first part at once, the rest when `finish` is called. */
@@ -243,7 +244,8 @@ describe('controls and found items', () => {
     await startLookup(postLink);
     await act(async () => rig.lookup.answer([item(true, 1), item(true, 2), item(true, 3)]));
     await downloadEnded();
-    expect(screen.queryByText('Cancel')).toBeNull();
+    // The screen draws the end of the job at the next frame.
+    await drawUntil(rig.frames, () => expect(screen.queryByText('Cancel')).toBeNull());
 
     // A body that never ends keeps the next item running until Cancel.
     rig.device.fetch = async () =>
@@ -259,6 +261,50 @@ describe('controls and found items', () => {
     await drawUntil(rig.frames, () => expect(screen.getByText('Download cancelled.')).toBeTruthy());
     expect(screen.queryByText('Cancel')).toBeNull();
     expect(screen.queryByText(/^Item \d of/)).toBeNull();
+  });
+
+  test("found items show a photo itself or a video's cover beside their label; saved ones say so and offer Open", async () => {
+    await renderTab({
+      fetch: async () =>
+        new Response('ab', { headers: { 'content-type': 'image/jpeg', 'content-length': '2' } }),
+    });
+    await startLookup(postLink);
+    const cover = 'https://scontent.cdninstagram.com/v/4-cover.jpg';
+    const found = [item(false, 1), item(false, 2), item(true, 3), item(true, 4, cover)];
+    await act(async () => rig.lookup.answer(found));
+    await downloadEnded();
+    await drawUntil(rig.frames, () =>
+      expect(isDisabled('Download')).toEqual([false, false, false]),
+    );
+    const thumbnails = screen
+      .getAllByTestId('item-thumbnail')
+      .map((image) => (image.props.source as { uri?: string }).uri);
+    // The video without a cover has no picture.
+    expect(thumbnails).toEqual([found[1]!.href, cover]);
+    expect(screen.queryByText('Saved')).toBeNull();
+
+    rig.device.fetch = async (address) =>
+      address.endsWith('.jpg')
+        ? new Response('ab', { headers: { 'content-type': 'image/jpeg', 'content-length': '2' } })
+        : new Response('ab', { headers: { 'content-type': 'video/mp4', 'content-length': '2' } });
+    await fireEvent.press(screen.getByText('Download all (4)'));
+    await act(() => until(() => !controller.getSnapshot().busy));
+    await drawUntil(rig.frames, () => expect(screen.getAllByText('Saved')).toHaveLength(3));
+    expect(screen.getAllByText('Open')).toHaveLength(3);
+    expect(screen.queryAllByLabelText('Download')).toEqual([]);
+
+    // A photo shows on its page; a video plays on its page after the ad page, as Play does.
+    const [photoOpen, , videoOpen] = screen.getAllByText('Open');
+    await fireEvent.press(photoOpen!);
+    await act(() => until(() => rig.pages.open[0]?.kind === 'photo'));
+    expect(rig.pages.open[0]?.media?.video).toBe(false);
+    await act(async () => rig.pages.closeTop());
+    await fireEvent.press(videoOpen!);
+    await act(() => until(() => rig.pages.open.length === 1));
+    await act(async () => rig.pages.closeTop());
+    await act(() => until(() => rig.pages.open[0]?.kind === 'video'));
+    expect(rig.pages.open[0]?.media?.path).toBe(controller.getSnapshot().savedCopies[3]?.path);
+    await act(async () => rig.pages.closeTop());
   });
 
   test('the paste button names itself on a long press', async () => {

@@ -132,6 +132,7 @@ export class MainScreenController {
     this.askToRemove = this.downloaded.askToRemove;
     this.keepEntry = this.downloaded.keepEntry;
     this.confirmRemoval = this.downloaded.confirmRemoval;
+    this.openSaved = this.screen.openSaved;
     this.notice = this.screen.notice;
     this.snackbarDone = this.screen.snackbarDone;
   }
@@ -160,6 +161,7 @@ export class MainScreenController {
   readonly askToRemove: DownloadedItems['askToRemove'];
   readonly keepEntry: DownloadedItems['keepEntry'];
   readonly confirmRemoval: DownloadedItems['confirmRemoval'];
+  readonly openSaved: ScreenShell['openSaved'];
   readonly notice: ScreenShell['notice'];
   readonly snackbarDone: ScreenShell['snackbarDone'];
 

@@ -173,6 +173,15 @@ export class ScreenShell {
   };
 
   /**
+   * A found item's Open, once it is saved: a video plays on its page (its ad page first, as Play
+   * does), a photo shows on its page, as on the Downloaded tab.
+   */
+  readonly openSaved = async (media: SavedMedia): Promise<void> => {
+    if (media.video) await this.play(media);
+    else await this.viewPhoto(media);
+  };
+
+  /**
    * A message about what the user just did where they are: on the Downloader tab its notice line,
    * anywhere else a snackbar, which leaves the line to the job's messages.
    */

@@ -81,12 +81,24 @@ export interface OtherItemRow {
   title: string;
   /** The item's index in the found list. */
   index: number;
+  /** The picture beside the label: a photo itself, a video's cover when the page gave one. */
+  thumbnail: string | null;
+  /** Already saved, with its local copy present. */
+  saved: boolean;
 }
 
-/** One row for every found item after the first, which downloads by itself. */
-export function otherItemRows(items: readonly MediaItem[]): OtherItemRow[] {
+/**
+ * One row for every found item after the first, which downloads by itself; `savedCopies` holds,
+ * at each item's place, its saved entry or null.
+ */
+export function otherItemRows(
+  items: readonly MediaItem[],
+  savedCopies: readonly unknown[] = [],
+): OtherItemRow[] {
   return items.slice(1).map((item, offset) => ({
     title: `${item.video ? 'Video' : 'Photo'} ${offset + 2}`,
     index: offset + 1,
+    thumbnail: item.video ? item.cover : item.href,
+    saved: (savedCopies[offset + 1] ?? null) !== null,
   }));
 }

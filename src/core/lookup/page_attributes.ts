@@ -170,19 +170,43 @@ export class AttributeScanner {
       const name = nameNeedsNormalising.test(rawName)
         ? asciiLowerCase(normalized(rawName))
         : rawName;
-      if (Object.prototype.hasOwnProperty.call(into, name)) continue;
-      const raw = match[3] ?? match[4] ?? match[6] ?? '';
-      const value = valueNeedsDecoding.test(raw) ? decodeHTMLAttribute(normalized(raw)) : raw;
-      if (name === '__proto__') {
-        Object.defineProperty(into, name, {
-          value,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        into[name] = value;
-      }
+      setAttribute(into, name, match[3] ?? match[4] ?? match[6] ?? '');
     }
+  }
+
+  /**
+   * Reads into `into` the attributes from `from` of a tag known to hold only attributes of the
+   * common form: white space, a name of ASCII letters, digits and "-_:.", and nothing or a
+   * double-quoted value. Such a name needs only lower-casing, and one match reads each attribute.
+   */
+  readCommon(from: number, into: Record<string, string>): void {
+    const html = this.html;
+    let position = from;
+    for (;;) {
+      commonAttribute.lastIndex = position;
+      const match = commonAttribute.exec(html);
+      if (match === null) return;
+      position = commonAttribute.lastIndex;
+      setAttribute(into, match[1]!.toLowerCase(), match[2] ?? '');
+    }
+  }
+}
+
+/** One attribute of the common form (see readCommon): group 1 its name, group 2 its value. */
+const commonAttribute = /[\t\n\f\r ]+([A-Za-z][-A-Za-z0-9_:.]*)(?:="([^"]*)")?/y;
+
+/** Keeps the first of each name, as the tokenizer does, with its value decoded. */
+function setAttribute(into: Record<string, string>, name: string, raw: string): void {
+  if (Object.prototype.hasOwnProperty.call(into, name)) return;
+  const value = valueNeedsDecoding.test(raw) ? decodeHTMLAttribute(normalized(raw)) : raw;
+  if (name === '__proto__') {
+    Object.defineProperty(into, name, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    into[name] = value;
   }
 }

@@ -162,7 +162,7 @@ const commonAttributes = String.raw`(?:[\t\n\f\r ]+[A-Za-z][-A-Za-z0-9_:.]*(?:="
 /**
  * Reads ahead while no element is open, in one native match: markup that changes nothing, then
  * the start tag after it when that is one of aheadTags (group 1 its name, group 2 its attributes
- * and ">"). What changes nothing: text, a "<" that starts no markup, end tags without quotes, and
+ * and ">", group 3 the same when they are not all commonAttributes). What changes nothing: text, a "<" that starts no markup, end tags without quotes, and
  * start tags of lower-case names not in significantStartTags. Every tag matched has no quotes or
  * only commonAttributes, so the match is the tokenizer's reading; anything else stops it, and the
  * reader takes that tag by tag.
@@ -173,7 +173,7 @@ const commonAttributes = String.raw`(?:[\t\n\f\r ]+[A-Za-z][-A-Za-z0-9_:.]*(?:="
  * call, so that the engine's backtracking stack stays small on pages of many tags.
  */
 const markupAhead = new RegExp(
-  String.raw`(?:[^<]+|<(?![A-Za-z!/?])|<\/[A-Za-z][^"'>]*>|<(?!${namesPattern([...significantStartTags])}${nameEnds})[a-z][a-z0-9-]*${nameEnds}(?:[^"'>]*>|${commonAttributes})){0,64}(?:<(${namesPattern(aheadTags)})${nameEnds}([^"'>]*>|${commonAttributes}))?`,
+  String.raw`(?:[^<]+|<(?![A-Za-z!/?])|<\/[A-Za-z][^"'>]*>|<(?!${namesPattern([...significantStartTags])}${nameEnds})[a-z][a-z0-9-]*${nameEnds}(?:${commonAttributes}|[^"'>]*>)){0,64}(?:<(${namesPattern(aheadTags)})${nameEnds}(${commonAttributes}|([^"'>]*>)))?`,
   'y',
 );
 /** What the attribute scanner gives when the input ends inside a tag. */
@@ -250,7 +250,8 @@ class ElementReader {
       (name === 'script' && attributesText.toLowerCase().includes('type'))
     ) {
       const read: Record<string, string> = {};
-      this.attributes.read(end - attributesText.length, read);
+      if (match[3] === undefined) this.attributes.readCommon(end - attributesText.length, read);
+      else this.attributes.read(end - attributesText.length, read);
       attributes = read;
     }
     this.htmlStartTag(name, attributes, false);
@@ -311,9 +312,12 @@ class ElementReader {
       if (html.startsWith('>', body)) return this.skipTo(body + 1);
       if (html.startsWith('->', body)) return this.skipTo(body + 2);
       const dashes = html.indexOf('-->', body);
-      const bang = this.bangCommentEnd.at(body);
-      if (bang >= 0 && (dashes < 0 || bang < dashes)) return this.skipTo(bang + 4);
-      return this.skipTo(dashes < 0 ? html.length : dashes + 3);
+      // A "--!>" ends the comment only before its "-->": a search within the comment, which is
+      // short, not across the rest of a page that holds none.
+      const bang =
+        dashes < 0 ? this.bangCommentEnd.at(body) : html.slice(body, dashes).indexOf('--!>');
+      if (dashes < 0) return this.skipTo(bang < 0 ? html.length : bang + 4);
+      return this.skipTo(bang < 0 ? dashes + 3 : body + bang + 4);
     }
     if (asciiLowerCase(html.slice(from, from + 7)) === 'doctype') return this.bogusComment(from);
     if (html.startsWith('[CDATA[', from) && this.open.inForeignContent()) {

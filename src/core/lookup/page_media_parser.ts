@@ -120,15 +120,21 @@ function stringLiteralEnd(text: string, open: number): number {
 /** What `trim` drops: white space and line terminators, as `\s` matches them. */
 const trimmedCharacter = /\s/;
 
+/** Whether `trim` drops the character at `at`; never printable ASCII, where most bodies start and end. */
+function isTrimmed(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  return (code <= 0x20 || code >= 0x7f) && trimmedCharacter.test(text[at]!);
+}
+
 function trimmedStart(text: string): number {
   let at = 0;
-  while (at < text.length && trimmedCharacter.test(text[at]!)) at += 1;
+  while (at < text.length && isTrimmed(text, at)) at += 1;
   return at;
 }
 
 function trimmedEnd(text: string, start: number): number {
   let at = text.length;
-  while (at > start && trimmedCharacter.test(text[at - 1]!)) at -= 1;
+  while (at > start && isTrimmed(text, at - 1)) at -= 1;
   return at;
 }
 

@@ -221,9 +221,11 @@ describe('the found items around the status block', () => {
   test('every item after the first gets a row titled by kind and position', () => {
     const items = [item(true, null, 1), item(true, null, 2), item(false, null, 3)];
     expect(otherItemRows(items)).toEqual([
-      { title: 'Video 2', index: 1 },
-      { title: 'Photo 3', index: 2 },
+      { title: 'Video 2', index: 1, thumbnail: null, saved: false },
+      { title: 'Photo 3', index: 2, thumbnail: items[2]!.href, saved: false },
     ]);
+    // A row is saved when its place holds an entry.
+    expect(otherItemRows(items, [null, null, {}]).map((row) => row.saved)).toEqual([false, true]);
     expect(otherItemRows(items.slice(0, 1))).toEqual([]);
     expect(otherItemRows([])).toEqual([]);
   });
