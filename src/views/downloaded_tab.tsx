@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper';
 
 import type { MainScreenController } from '../core/download/main_screen_controller';
+import { entryPost } from '../core/download/downloaded_items';
 import { latestDownloads, type DownloadsFilter } from '../core/history/download_history';
 import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import { formatBytes } from '../core/download/download_status';
@@ -71,6 +72,8 @@ const filterButtons = (['Videos', 'Photos', 'All'] as const).map((label) => ({
 interface CardActions {
   play: (entry: SavedMedia) => void;
   viewPhoto: (entry: SavedMedia) => void;
+  saveAgain: (entry: SavedMedia) => void;
+  openPost: (entry: SavedMedia) => void;
   share: (entry: SavedMedia) => void;
   askToRemove: (entry: SavedMedia) => void;
 }
@@ -95,6 +98,8 @@ export const DownloadedTab = memo(function DownloadedTab({
     () => ({
       play: (entry) => void controller.play(entry),
       viewPhoto: (entry) => void controller.viewPhoto(entry),
+      saveAgain: controller.saveAgain,
+      openPost: controller.openPost,
       share: (entry) => void controller.share(entry),
       askToRemove: controller.askToRemove,
     }),
@@ -190,33 +195,41 @@ const MediaCard = memo(function MediaCard({
         ) : (
           <Text style={styles.small}>{savedMediaNote}</Text>
         )}
-        {entry.video ? (
-          <Button
-            mode="contained"
-            icon="play"
-            onPress={() => actions.play(entry)}
-            style={styles.open}
-            contentStyle={styles.buttonTarget}
-            accessibilityHint={`Plays ${entry.filename}`}
-          >
-            Play
-          </Button>
-        ) : (
-          <Button
-            mode="contained"
-            icon="image"
-            onPress={() => actions.viewPhoto(entry)}
-            style={styles.open}
-            contentStyle={styles.buttonTarget}
-            accessibilityHint={`Shows ${entry.filename}`}
-          >
-            Open
-          </Button>
-        )}
+        <PrimaryAction entry={entry} missing={missing} actions={actions} />
       </Card.Content>
     </Card>
   );
 });
+
+/** Play for a video, Open for a photo; for a copy that is gone, Download again from its post. */
+function PrimaryAction({
+  entry,
+  missing,
+  actions,
+}: {
+  entry: SavedMedia;
+  missing: boolean;
+  actions: CardActions;
+}) {
+  const button = (label: string, icon: string, act: (entry: SavedMedia) => void, hint: string) => (
+    <Button
+      mode="contained"
+      icon={icon}
+      onPress={() => act(entry)}
+      style={styles.open}
+      contentStyle={styles.buttonTarget}
+      accessibilityHint={hint}
+    >
+      {label}
+    </Button>
+  );
+  if (missing && entryPost(entry) !== null) {
+    return button('Download again', 'download', actions.saveAgain, `Finds the media of its post`);
+  }
+  return entry.video
+    ? button('Play', 'play', actions.play, `Plays ${entry.filename}`)
+    : button('Open', 'image', actions.viewPhoto, `Shows ${entry.filename}`);
+}
 
 /** The card's menu; whether it is open is the menu's own business. */
 function CardMenu({ entry, actions }: { entry: SavedMedia; actions: CardActions }) {
@@ -240,6 +253,13 @@ function CardMenu({ entry, actions }: { entry: SavedMedia; actions: CardActions 
     >
       {/* The items' own role asks for a menu around them. */}
       <View role="menu">
+        {entryPost(entry) !== null && (
+          <Menu.Item
+            leadingIcon="open-in-app"
+            title="Open post"
+            onPress={choose(actions.openPost)}
+          />
+        )}
         <Menu.Item leadingIcon="share-variant" title="Share" onPress={choose(actions.share)} />
         <Menu.Item
           leadingIcon="delete-outline"

@@ -167,6 +167,8 @@ export interface PlannedEntry {
   savedAt?: string;
   /** Leave the local copy out, as if it was deleted after the history was loaded. */
   missing?: boolean;
+  /** The post link the entry keeps, as the history has written since it knew posts. */
+  post?: string;
 }
 
 /** Entries with their local copies in the rig's media folder, newest first. */
@@ -179,6 +181,10 @@ export async function writeHistory(rig: ScreenRig, planned: PlannedEntry[]): Pro
         video: entry.video,
         bytes: entry.bytes ?? 1024,
         savedAt: LocalDateTime.parse(entry.savedAt ?? '2026-12-19T09:05:00.000'),
+        origin:
+          entry.post === undefined
+            ? null
+            : { post: entry.post, code: 'Cx1', author: null, index: index + 1 },
       }),
   );
   for (const entry of entries) await writeFile(entry.path, 'media');

@@ -199,7 +199,7 @@ describe('Play and Open', () => {
   });
 });
 
-async function chooseInMenu(filename: string, item: 'Share' | 'Delete') {
+async function chooseInMenu(filename: string, item: 'Open post' | 'Share' | 'Delete') {
   await fireEvent.press(screen.getByLabelText(`More for ${filename}`));
   await drawFrames(rig.frames);
   await fireEvent.press(screen.getByText(item));
@@ -295,5 +295,50 @@ describe('the card menu', () => {
     );
     expect(cardNames()).toEqual(['video-1.mp4', 'video-2.mp4']);
     expect(existsSync(entries[0]!.path)).toBe(true);
+  });
+});
+
+describe('the way back to the post', () => {
+  const post = 'https://www.instagram.com/p/Cx1/';
+
+  test('Open post shows the post in Home, after the ad page of the tab change', async () => {
+    await renderTab([{ name: 'photo-1.jpg', video: false, post: `${post}?igsh=abc` }]);
+    await chooseInMenu('photo-1.jpg', 'Open post');
+    expect(rig.pages.open.map((page) => page.kind)).toEqual(['ad']);
+    expect(controller.getSnapshot()).toMatchObject({ tab: 'home', homePage: { link: post } });
+    // Asked again, it is a new request: Home loads the post again.
+    const first = controller.getSnapshot().homePage;
+    await act(async () => rig.pages.closeTop());
+    await chooseInMenu('photo-1.jpg', 'Open post');
+    expect(controller.getSnapshot().homePage).not.toBe(first);
+  });
+
+  test.each([
+    ['an entry saved before the app kept posts', undefined],
+    ["a post link that is not the service's", 'https://example.com/p/Cx1/'],
+  ])('%s has no Open post', async (_case, link) => {
+    await renderTab([{ name: 'photo-1.jpg', video: false, post: link }]);
+    await fireEvent.press(screen.getByLabelText('More for photo-1.jpg'));
+    await drawFrames(rig.frames);
+    expect(screen.getByText('Share')).toBeTruthy();
+    expect(screen.queryByText('Open post')).toBeNull();
+  });
+
+  test('a gone copy of a known post offers Download again, which finds the post anew', async () => {
+    await renderTab([
+      { name: 'photo-1.jpg', video: false, post },
+      { name: 'photo-2.jpg', video: false },
+    ]);
+    await unlink(entries[0]!.path);
+    await unlink(entries[1]!.path);
+    controller.selectTab('downloaded');
+    await act(async () => rig.pages.closeTop());
+    await drawUntil(rig.frames, () => expect(screen.getByText('Download again')).toBeTruthy());
+    // Without its post the card can only say the copy is gone.
+    expect(screen.getAllByText('Download again')).toHaveLength(1);
+    expect(screen.getAllByText('Open')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('Download again'));
+    await drawFrames(rig.frames);
+    expect(controller.getSnapshot()).toMatchObject({ tab: 'downloader', linkText: post });
   });
 });

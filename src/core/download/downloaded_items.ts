@@ -4,17 +4,30 @@ import type { MainScreenSnapshot } from './main_screen_snapshot';
 import type { ScreenShell } from './screen_shell';
 import { latestDownloads, type DownloadsFilter } from '../history/download_history';
 import type { SavedMedia } from '../history/saved_media';
+import { postLinkIn, type PostLink } from '../links/post_link';
 import type { SnapshotSlice } from '../lib/sliced_store';
 import { deleteLocalCopy } from '../preview/video_thumbnails';
 import type { Device } from '../../host/types';
 import { removeFailedMessage, shareFailedMessage } from '../user_messages';
 
-export type DownloadedKeys = 'downloadsFilter' | 'missingCopies' | 'removalAsked';
+export type DownloadedKeys = 'downloadsFilter' | 'missingCopies' | 'removalAsked' | 'homePage';
+
+/**
+ * The post an entry was saved from, as the service's own post link; null when the entry does not
+ * know it. The link comes from the history file, which anything could have written: only the
+ * canonical link of a post it names is ever loaded.
+ */
+export function entryPost(entry: SavedMedia): PostLink | null {
+  const post = entry.origin?.post;
+  return post === undefined ? null : postLinkIn(post);
+}
 
 export interface DownloadedItemsOptions {
   slice: SnapshotSlice<MainScreenSnapshot, DownloadedKeys>;
   downloads: Pick<Downloads, 'forget'>;
-  screen: Pick<ScreenShell, 'actionNotice' | 'copyThere'>;
+  screen: Pick<ScreenShell, 'actionNotice' | 'copyThere' | 'selectTab'>;
+  /** Home's "Save this post": the post's link goes the road of a paste and Find media. */
+  savePost: (link: string) => Promise<void>;
   /** Read at each use, as the device is then. */
   device: Pick<Device, 'files' | 'directories' | 'sharing'>;
   trace: (text: string) => void;
@@ -27,6 +40,7 @@ export interface DownloadedItemsOptions {
 export class DownloadedItems {
   private readonly slice: SnapshotSlice<MainScreenSnapshot, DownloadedKeys>;
   private readonly options: DownloadedItemsOptions;
+  private lastHomePage = 0;
 
   constructor(options: DownloadedItemsOptions) {
     this.slice = options.slice;
@@ -81,6 +95,22 @@ export class DownloadedItems {
       this.options.trace(`share failed: ${failureMessage(error)}`);
       this.options.screen.actionNotice(shareFailedMessage, true);
     }
+  };
+
+  /** The card menu's Open post: the Home tab, through its ad page as every tab change, shows the post. */
+  readonly openPost = (entry: SavedMedia): void => {
+    const post = entryPost(entry);
+    if (post === null) return;
+    this.slice.update({
+      homePage: Object.freeze({ link: post.link.href, id: ++this.lastHomePage }),
+    });
+    this.options.screen.selectTab('home');
+  };
+
+  /** A card whose copy is gone: its post is looked up again, where its items can be saved anew. */
+  readonly saveAgain = (entry: SavedMedia): void => {
+    const post = entryPost(entry);
+    if (post !== null) void this.options.savePost(post.link.href);
   };
 
   /** The card menu's Delete: the question comes first. */

@@ -99,6 +99,7 @@ export class MainScreenController {
       slice: this.store.slice(),
       downloads: this.downloads,
       screen: this.screen,
+      savePost: (link) => this.links.savePost(link),
       device,
       trace: this.trace,
     });
@@ -129,6 +130,8 @@ export class MainScreenController {
     this.viewPhoto = this.screen.viewPhoto;
     this.setDownloadsFilter = this.downloaded.setFilter;
     this.share = this.downloaded.share;
+    this.openPost = this.downloaded.openPost;
+    this.saveAgain = this.downloaded.saveAgain;
     this.askToRemove = this.downloaded.askToRemove;
     this.keepEntry = this.downloaded.keepEntry;
     this.confirmRemoval = this.downloaded.confirmRemoval;
@@ -158,6 +161,8 @@ export class MainScreenController {
   readonly viewPhoto: ScreenShell['viewPhoto'];
   readonly setDownloadsFilter: DownloadedItems['setFilter'];
   readonly share: DownloadedItems['share'];
+  readonly openPost: DownloadedItems['openPost'];
+  readonly saveAgain: DownloadedItems['saveAgain'];
   readonly askToRemove: DownloadedItems['askToRemove'];
   readonly keepEntry: DownloadedItems['keepEntry'];
   readonly confirmRemoval: DownloadedItems['confirmRemoval'];

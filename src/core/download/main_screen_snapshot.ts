@@ -55,6 +55,14 @@ export interface MainScreenSnapshot {
   readonly missingCopies: readonly SavedMedia[];
   /** The entry whose removal waits for the user's answer. */
   readonly removalAsked: SavedMedia | null;
+  /** The page the Home tab's browser was last asked to show; null for its sign-in page. */
+  readonly homePage: HomePageRequest | null;
+}
+
+/** A post to load in the Home tab; each request has its own `id`, so the same post loads again. */
+export interface HomePageRequest {
+  readonly link: string;
+  readonly id: number;
 }
 
 interface DownloadBatch {
@@ -79,4 +87,5 @@ export const initialSnapshot: MainScreenSnapshot = Object.freeze({
   downloadsFilter: 'all',
   missingCopies: Object.freeze([]) as readonly SavedMedia[],
   removalAsked: null,
+  homePage: null,
 });
