@@ -313,7 +313,7 @@ async function checkLinkFieldGrows(field: Locator): Promise<void> {
 
 const savedVideoName = 'kelo_1766135100000.webm';
 const savedPhotoName = 'smoke_Cx1_1.png';
-const savedVideoPost = 'https://www.instagram.com/reel/Cx1/';
+const savedPhotoPost = 'https://www.instagram.com/p/Cx1/';
 
 /** A small picture the page draws and encodes as PNG. */
 async function makeTestPhoto(page: Page): Promise<number[]> {
@@ -344,6 +344,9 @@ async function seedSavedMedia(page: Page): Promise<void> {
       video: false,
       bytes: photo.length,
       savedAt: '2026-12-19T09:06:00.000',
+      post: savedPhotoPost,
+      code: 'Cx1',
+      index: 1,
     },
     {
       path,
@@ -351,9 +354,6 @@ async function seedSavedMedia(page: Page): Promise<void> {
       video: true,
       bytes: video.bytes.length,
       savedAt: '2026-12-19T09:05:00.000',
-      post: savedVideoPost,
-      code: 'Cx1',
-      index: 1,
     },
   ]);
   // A script text: functions passed to the page would carry the compiler's helpers along.
@@ -429,8 +429,8 @@ function shownControl(page: Page, role: 'button' | 'menuitem', name: string): Lo
 
 /**
  * The seeded photo's card: the Photos filter, its photo page, and its menu: Share (a browser
- * without a share sheet says it could not), Delete with its question, Cancel, then Remove; last,
- * the video's Open post.
+ * without a share sheet says it could not), Delete with its question, Cancel, Open post
+ * (Home shows the post), then Remove.
  */
 async function manageSavedPhoto(page: Page): Promise<string> {
   await tapTab(page, 'Downloaded');
@@ -483,6 +483,23 @@ async function manageSavedPhoto(page: Page): Promise<string> {
   await auditScreen(page, 'the removal question', { overlay: true });
   await shownControl(page, 'button', 'Cancel').click();
   await waitForText(page, 'Latest downloads (1/20)');
+  // The photo knows its post: Open post takes it to Home, through the tab change's ad page.
+  await openMenu();
+  await shownControl(page, 'menuitem', 'Open post').click();
+  await closeAdPage(page);
+  // Home offers to save the post it shows.
+  await shownControl(page, 'button', 'Save this post')
+    .waitFor({ timeout: 15_000 })
+    .catch(() => {
+      throw new Error('Open post did not bring the Home tab on the post');
+    });
+  const frames = (await page.evaluate(
+    '[...document.querySelectorAll("iframe")].map((frame) => frame.getAttribute("src"))',
+  )) as (string | null)[];
+  if (!frames.includes(savedPhotoPost)) throw new Error('Home did not load the saved post');
+  await tapTab(page, 'Downloaded');
+  await closeAdPage(page);
+  await waitForText(page, 'Latest downloads (1/20)');
   await openMenu();
   await shownControl(page, 'menuitem', 'Delete').click();
   await waitForText(page, question, 5_000);
@@ -502,18 +519,6 @@ async function manageSavedPhoto(page: Page): Promise<string> {
   if (kept.some((key) => key.endsWith(savedPhotoName))) {
     throw new Error("Remove left the photo in the page's files");
   }
-  // The video knows its post: Open post takes it to Home, through the tab change's ad page.
-  await shownControl(page, 'button', `More for ${savedVideoName}`).click();
-  await shownControl(page, 'menuitem', 'Open post').click();
-  await closeAdPage(page);
-  const home = page.getByRole('tab', { name: 'Home', exact: true }).filter({ visible: true });
-  if ((await home.first().getAttribute('aria-selected')) !== 'true') {
-    throw new Error('Open post did not bring the Home tab');
-  }
-  const frames = (await page.evaluate(
-    '[...document.querySelectorAll("iframe")].map((frame) => frame.getAttribute("src"))',
-  )) as (string | null)[];
-  if (!frames.includes(savedVideoPost)) throw new Error('Home did not load the saved post');
   return path;
 }
 
