@@ -1,7 +1,9 @@
 /**
  * Loading a history of 100 000 entries, every local copy in place, as the app does at start,
  * against the load before it read the media folder once and took the engine's JSON reader for
- * the files it reads exactly; side by side in one process, with the JIT and without it.
+ * the files it reads exactly; side by side in one process, with the JIT and without it. Then the
+ * core's own part of the load (file calls answered from memory) on a Hermes VM
+ * (bench/support/hermes_vm.ts), the engine nearest the phone's.
  */
 import { runWithAndWithoutJit } from './support/with_and_without_jit';
 import * as fs from 'node:fs/promises';
@@ -10,12 +12,11 @@ import * as path from 'node:path';
 
 import { HistoryFile } from '../src/core/history/history_file';
 import { encodeHistory } from '../src/core/history/history_json';
-import { LocalDateTime } from '../src/core/history/local_date_time';
-import { SavedMedia } from '../src/core/history/saved_media';
 import { nodeAppDirectories, nodeFileSystem } from '../src/host/files/files.node';
 import { entryByEntryLoad } from '../test/support/exact_history';
+import { benchEntries, benchEntryCount, loadFromMemory } from './support/history_entries';
+import { runOnHermes } from './support/hermes_vm';
 
-const entryCount = 100_000;
 /** The goal without the JIT, as on the phone's engine. */
 const loadGoalMs = 1000;
 
@@ -37,13 +38,16 @@ async function measure(engine: string, root: string): Promise<boolean> {
   });
   const [before, old] = await timed(() => entryByEntryLoad(nodeFileSystem, history));
   const [after, loaded] = await timed(() => library.load());
-  if (old.length !== entryCount || loaded.length !== entryCount) {
-    throw new Error(`loaded ${old.length} and ${loaded.length} of ${entryCount} entries`);
+  if (old.length !== benchEntryCount || loaded.length !== benchEntryCount) {
+    throw new Error(`loaded ${old.length} and ${loaded.length} of ${benchEntryCount} entries`);
   }
-  const size = (await fs.stat(history)).size;
+  const text = await fs.readFile(history, 'utf8');
+  const copies = await fs.readdir(path.join(documents, 'media'));
+  const [core] = await timed(() => loadFromMemory(text, copies));
   console.log(
-    `${engine}: ${entryCount} entries (${(size / 1e6).toFixed(1)} MB): ` +
-      `entry by entry ${before.toFixed(0)} ms, now ${after.toFixed(0)} ms (${(before / after).toFixed(1)}×)`,
+    `${engine}: ${benchEntryCount} entries (${(text.length / 1e6).toFixed(1)} M characters): ` +
+      `entry by entry ${before.toFixed(0)} ms, now ${after.toFixed(0)} ms (${(before / after).toFixed(1)}×); ` +
+      `the core's part alone (file calls answered from memory) ${core.toFixed(0)} ms`,
   );
   return after <= loadGoalMs;
 }
@@ -52,26 +56,52 @@ async function writeHistory(root: string): Promise<void> {
   const media = path.join(root, 'documents', 'media');
   await fs.mkdir(media, { recursive: true });
   await fs.mkdir(path.join(root, 'temporary'));
-  const start = Date.UTC(2024, 0, 1);
-  const entries: SavedMedia[] = [];
-  for (let index = 0; index < entryCount; index += 1) {
-    const name = `kelo_${start + index}.${index % 3 === 0 ? 'jpg' : 'mp4'}`;
-    entries.push(
-      new SavedMedia({
-        path: path.join(media, name),
-        title: `A post with a caption of some length, number ${index} 📷`,
-        video: index % 3 !== 0,
-        bytes: 1_000_000 + index,
-        savedAt: LocalDateTime.fromDate(new Date(start + index * 60_000)),
-      }),
-    );
-  }
-  for (let index = 0; index < entryCount; index += 1000) {
+  const entries = benchEntries(media);
+  for (let index = 0; index < entries.length; index += 1000) {
     await Promise.all(
       entries.slice(index, index + 1000).map((entry) => fs.writeFile(entry.path, '')),
     );
   }
   await fs.writeFile(path.join(root, 'documents', 'downloads.json'), encodeHistory(entries));
+}
+
+function measureOnHermes(): void {
+  const mark = '@@load ';
+  const output = runOnHermes(
+    `
+      import { standIns } from './support/phone_globals';
+      import { encodeHistory } from '../src/core/history/history_json';
+      import { benchEntries, loadFromMemory } from './support/history_entries';
+      const entries = benchEntries('/documents/media');
+      const text = encodeHistory(entries);
+      const copies = entries.map((entry) => entry.filename);
+      const times: number[] = [];
+      const round = (): Promise<void> => {
+        const start = Date.now();
+        return loadFromMemory(text, copies).then(() => {
+          times.push(Date.now() - start);
+          if (times.length < 3) return round();
+          console.log(${JSON.stringify(mark)} + JSON.stringify({ times, standIns }));
+        });
+      };
+      void round();
+    `,
+    __dirname,
+  );
+  const line = output.split('\n').find((text) => text.startsWith(mark));
+  if (line === undefined) throw new Error(`Hermes printed no figures:\n${output}`);
+  const { times, standIns } = JSON.parse(line.slice(mark.length)) as {
+    times: number[];
+    standIns: string[];
+  };
+  const best = Math.min(...times);
+  console.log(
+    `Hermes 0.12: ${benchEntryCount} entries, the core's part of the load (file calls answered ` +
+      `from memory): best of ${times.length} ${best} ms (${times.join(', ')})`,
+  );
+  console.log(
+    `  stand-ins for what the phone's engine has and this one lacks: ${standIns.join(', ')}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -92,6 +122,7 @@ async function main(): Promise<void> {
   } finally {
     await fs.rm(folder, { recursive: true, force: true });
   }
+  measureOnHermes();
 }
 
 void main();

@@ -295,6 +295,10 @@ const OtherItems = memo(function OtherItems({ controller, snapshots }: ActionPro
         <List.Item
           key={row.index}
           title={row.title}
+          // At the largest text a label beside a picture and a button needs a second line.
+          titleNumberOfLines={2}
+          // Under the label rather than beside Open, which leaves the label room at large text.
+          description={row.saved ? 'Saved' : undefined}
           left={() =>
             row.thumbnail === null ? null : (
               <Image
@@ -307,16 +311,14 @@ const OtherItems = memo(function OtherItems({ controller, snapshots }: ActionPro
           }
           right={() =>
             row.saved ? (
-              <View style={styles.savedRow}>
-                <Text>Saved</Text>
-                <Button
-                  onPress={() => open(row.index)}
-                  accessibilityHint={`Opens ${row.title}`}
-                  contentStyle={styles.buttonTarget}
-                >
-                  Open
-                </Button>
-              </View>
+              <Button
+                onPress={() => open(row.index)}
+                accessibilityHint={`Opens ${row.title}`}
+                style={styles.openButton}
+                contentStyle={styles.buttonTarget}
+              >
+                Open
+              </Button>
             ) : (
               <Tooltip title="Download">
                 <IconButton
@@ -360,6 +362,6 @@ const styles = StyleSheet.create({
   notice: { marginTop: 12 },
   others: { marginTop: 12 },
   rowThumbnail: { width: 48, height: 48, borderRadius: 4, marginLeft: 8 },
-  savedRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  openButton: { alignSelf: 'center' },
   footer: { marginTop: 24, fontSize: 12, lineHeight: 18 },
 });

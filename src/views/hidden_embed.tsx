@@ -11,7 +11,8 @@ import type { PendingLookup } from '../core/lookup/hidden_embed_lookup';
 import type { EmbedWebView, MediaDetector } from '../core/lookup/media_detector';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { ScriptResultBridge } from '../core/lookup/script_result_bridge';
-import { serviceBrowserProps, stoppedRefusedPage } from './web_view_gate';
+import { serviceBrowserProps } from './web_view_gate';
+import { useMainFrameFailure } from './main_frame_failure';
 import { outOfReachProps } from './out_of_reach';
 
 export interface HiddenEmbedProps {
@@ -69,16 +70,9 @@ export const HiddenEmbed = memo(function HiddenEmbed({ lookup }: HiddenEmbedProp
     bridge.current?.cancelAll('The page changed.');
     detector.current?.pageFinished();
   }, []);
-  // onError is the main frame's load error; sub-resources report through onLoadSubResourceError,
-  // which is left unset on purpose. A page renderer the system ended takes the page with it and
-  // leaves a view that answers no script, so it fails the lookup the same way.
-  const onError = useCallback(() => detector.current?.mainFrameError(), []);
-  // A refused page that came in anyway ends the lookup as a failed load.
-  const stopRefusedPage = useCallback((event: { nativeEvent: WebViewNavigation }) => {
-    if (stoppedRefusedPage(allowsServiceNavigation, event.nativeEvent, webView.current)) {
-      detector.current?.mainFrameError();
-    }
-  }, []);
+  // A failed load, a renderer the system ended and a refused page all end the lookup as a failed load.
+  const mainFrameFailed = useCallback(() => detector.current?.mainFrameError(), []);
+  const failure = useMainFrameFailure(allowsServiceNavigation, webView, mainFrameFailed);
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => bridge.current?.receive(event.nativeEvent.data),
     [],
@@ -98,11 +92,9 @@ export const HiddenEmbed = memo(function HiddenEmbed({ lookup }: HiddenEmbedProp
           source={page}
           {...serviceBrowserProps}
           mediaPlaybackRequiresUserAction={false}
+          {...failure}
           onNavigationStateChange={onNavigationStateChange}
-          onLoadStart={stopRefusedPage}
           onLoad={onLoad}
-          onError={onError}
-          onRenderProcessGone={onError}
           onMessage={onMessage}
         />
       )}

@@ -16,7 +16,6 @@ import {
   WebView,
   type ShouldStartLoadRequest,
   type WebViewHandle,
-  type WebViewNavigation,
   webViewReportsLoadFailures,
 } from '../host/web_view/web_view';
 import { allowsAdNavigation } from '../core/links/navigation_rules';
@@ -24,7 +23,8 @@ import { adLink, unreportedLoadLimitMs } from '../core/settings';
 import { adFailedMessage, adUnavailableMessage } from '../core/user_messages';
 import { SmartlinkAdState } from '../core/ads/smartlink_ad_state';
 import { useDevice } from './device_context';
-import { everyOrigin, noPopupWindows, stoppedRefusedPage } from './web_view_gate';
+import { everyOrigin, noPopupWindows } from './web_view_gate';
+import { useMainFrameFailure } from './main_frame_failure';
 import { minimumTouchTarget } from './touch_target';
 
 export interface SmartlinkAdProps {
@@ -127,19 +127,10 @@ const AdWebView = memo(function AdWebView({ state }: AdWebViewProps) {
       state.progressChanged(event.nativeEvent.progress * 100),
     [state],
   );
-  // onError is the main frame's failure; sub-resources and HTTP error statuses arrive elsewhere.
-  // A page renderer the system ended leaves a blank view, shown as the same failure, which the
-  // strip's next refresh replaces with a fresh web view.
-  const onError = useCallback(() => state.mainFrameFailed(), [state]);
-  // A refused page that came in anyway shows as a failed load.
-  const stopRefusedPage = useCallback(
-    (event: { nativeEvent: WebViewNavigation }) => {
-      if (stoppedRefusedPage(allowsAdNavigation, event.nativeEvent, webView.current)) {
-        state.mainFrameFailed();
-      }
-    },
-    [state],
-  );
+  // A failed load, a renderer the system ended (a blank view, which the strip's next refresh
+  // replaces with a fresh web view) and a refused page all show as a failed load.
+  const mainFrameFailed = useCallback(() => state.mainFrameFailed(), [state]);
+  const failure = useMainFrameFailure(allowsAdNavigation, webView, mainFrameFailed);
   return (
     <WebView
       ref={webView}
@@ -149,10 +140,8 @@ const AdWebView = memo(function AdWebView({ state }: AdWebViewProps) {
       originWhitelist={everyOrigin}
       setSupportMultipleWindows={noPopupWindows}
       onShouldStartLoadWithRequest={decideAdNavigation}
-      onLoadStart={stopRefusedPage}
+      {...failure}
       onLoadProgress={onLoadProgress}
-      onError={onError}
-      onRenderProcessGone={onError}
     />
   );
 });

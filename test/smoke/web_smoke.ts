@@ -14,7 +14,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from '../support/axe_audit';
 import { launchChromium, phoneViewport } from '../support/chromium';
-import { clippedLabels, enlargeText, restoreText } from '../support/large_text';
+import { clippedLabels, enlargeText, layoutSettled, restoreText } from '../support/large_text';
 import { makeTestVideo } from '../support/webm';
 import { serveStaticBuild } from '../support/static_build_server';
 
@@ -92,8 +92,16 @@ async function auditScreen(
   where: string,
   { overlay = false }: { overlay?: boolean } = {},
 ): Promise<void> {
-  // A tooltip that the last tap left under the pointer would lie over the labels beneath it.
+  // A tooltip that the last tap left under the pointer would lie over the labels beneath it. Paper
+  // hides it 1.5 s after the pointer leaves, which a busy machine's audit does not always outlast.
   await page.mouse.move(phoneViewport.width / 2, phoneViewport.height / 2);
+  await page
+    .waitForFunction('!document.querySelector(\'[data-testid="tooltip-container"]\')', undefined, {
+      timeout: 15_000,
+    })
+    .catch(() => {
+      throw new Error(`a tooltip stays on ${where} after the pointer has left`);
+    });
   const violations = await axeViolations(page);
   if (violations.length > 0) accessibilityFindings.push(describeViolations(where, violations));
   const small = await smallTouchTargets(page);
@@ -117,7 +125,7 @@ async function auditScreen(
     return moved;
   })()`);
   if (scrolled === true) {
-    await page.waitForTimeout(300);
+    await layoutSettled(page);
     clipped.push(...(await clippedLabels(page)));
     await page.evaluate(
       `document.querySelectorAll('body *').forEach((element) => { element.scrollTop = 0; })`,

@@ -34,8 +34,35 @@ export async function enlargeText(page: Page, scale: number): Promise<void> {
       if (lineHeight !== null) element.style.lineHeight = lineHeight + 'px';
     }
   })()`);
-  // The toolkit measures some boxes after layout and lays them out again.
-  await page.waitForTimeout(500);
+  await layoutSettled(page);
+}
+
+/**
+ * Waits until every text's box has stayed where it is for half a second of the page's own time:
+ * the toolkit measures some boxes after layout and lays them out again, later on a busy machine.
+ * A page that keeps moving is measured as it is after 15 s.
+ */
+export async function layoutSettled(page: Page): Promise<void> {
+  await page.evaluate('delete window.keloLayout');
+  await page
+    .waitForFunction(
+      `(() => {
+        const boxes = [...document.querySelectorAll('body *')]
+          .filter((element) => [...element.childNodes].some((node) => node.nodeType === 3))
+          .map((element) => {
+            const box = element.getBoundingClientRect();
+            return [box.left, box.top, box.width, box.height].map(Math.round).join(',');
+          })
+          .join(' ');
+        const last = window.keloLayout;
+        const steady = last && last.boxes === boxes ? last.steady + 1 : 0;
+        window.keloLayout = { boxes, steady };
+        return steady >= 5;
+      })()`,
+      undefined,
+      { polling: 100, timeout: 15_000 },
+    )
+    .catch(() => undefined);
 }
 
 /**
@@ -150,5 +177,5 @@ export async function restoreText(page: Page): Promise<void> {
       delete element.dataset.keloText;
     }
   })()`);
-  await page.waitForTimeout(300);
+  await layoutSettled(page);
 }

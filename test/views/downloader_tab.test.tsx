@@ -76,9 +76,14 @@ async function startLookup(link: string) {
   await drawFrames(rig.frames);
 }
 
-/** Find media's download has ended, its clean-up and history save included. */
-const downloadEnded = () =>
-  drawUntil(rig.frames, () => expect(controller.getSnapshot().busy).toBe(false));
+/**
+ * Find media's download has ended, its clean-up and history save included, and the screen has
+ * drawn that end: the controller is idle before the next frame shows it.
+ */
+async function downloadEnded() {
+  await drawUntil(rig.frames, () => expect(controller.getSnapshot().busy).toBe(false));
+  await drawFrames(rig.frames);
+}
 const progressBar = () => screen.queryByRole('progressbar');
 const textColour = (text: string) =>
   (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;

@@ -165,11 +165,15 @@ export class HistoryFile {
     const unnamed = new Set(inFolder);
     const kept: SavedMedia[] = [];
     for (const entry of entries) {
-      const name = entry.filename;
+      // The path is the folder's and the name: the same test as path === `${folder}/${name}`,
+      // without building that text for every entry.
+      const path = entry.path;
+      const cut = path.lastIndexOf('/');
+      const name = path.slice(cut + 1);
       const present =
-        name !== '' && entry.path === `${folder}/${name}`
+        cut === folder.length && name !== '' && path.startsWith(folder)
           ? inFolder.has(name)
-          : await this.files.exists(entry.path);
+          : await this.files.exists(path);
       if (present) {
         kept.push(entry);
         unnamed.delete(name);

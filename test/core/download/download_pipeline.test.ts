@@ -47,6 +47,8 @@ import {
 // Each test downloads over TLS from a server in this process; on a shared machine one of them
 // has taken longer than jest's default 5 s.
 jest.setTimeout(20_000);
+// Except the two that move 500 MB through TLS to the disk, with 180 s each: they took 6 and 15 s
+// alone on the shared machine and up to 26 and 56 s with eight runs of this file at once.
 
 const cdnHost = 'scontent.cdninstagram.com';
 
@@ -378,7 +380,7 @@ describe('a download that fails', () => {
     expect(rig.controller.getSnapshot().message).toBe(sizeLimitMessage);
     expect(rig.bytesWritten()).toBeLessThanOrEqual(maxDownloadBytes);
     await expectNothingLeftBehind(rig);
-  }, 60_000);
+  }, 180_000);
 
   test.each([
     ['a status other than 200', 404, 'video/mp4'],
@@ -573,7 +575,7 @@ describe('a download that succeeds', () => {
     const savedPath = rig.controller.getSnapshot().savedPath ?? '';
     expect((await stat(savedPath)).size).toBe(maxDownloadBytes);
     expect(await rig.temporaryFiles()).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('downloads under a clock that repeats itself', () => {
