@@ -57,11 +57,28 @@ export class RawTextEnds {
   /**
    * A script body ends at its first `</script`, unless a `<!--` before it opened the escaped
    * states, where a `<script` inside the comment makes the next `</script` part of the text.
-   * Script bodies hold many "<" and few "</" or "<!--", so each is found by a search of its own.
+   * The page's data scripts hold no "<" at all, so one search for "<" finds either; a body that
+   * holds other "<" (a script comparing numbers) has `</` and `<!--` each found by a search of its
+   * own after a few of them.
    */
   scriptBodyEnd(from: number): number {
     const html = this.html;
     let position = from;
+    for (let otherOpenings = 0; otherOpenings < 8;) {
+      const open = html.indexOf('<', position);
+      if (open < 0) return html.length;
+      const next = html.charCodeAt(open + 1);
+      if (next === 0x2f /* / */ && this.isEndTagOf(open + 2, 'script')) return open;
+      if (next === 0x21 /* ! */ && html.startsWith('<!--', open)) {
+        const resumed = this.afterEscapedText(open + 4);
+        if (resumed.scriptEnd !== null) return resumed.scriptEnd;
+        position = resumed.at;
+        if (position >= html.length) return html.length;
+      } else {
+        position = open + 1;
+        otherOpenings += 1;
+      }
+    }
     for (;;) {
       const end = this.rawTextEnd(position, 'script');
       const comment = this.nextComment.at(position);

@@ -61,6 +61,11 @@ describe('markup read as an HTML5 parser reads it', () => {
     ['a script escaped by <!--<script>', `<script><!--<script>${payload}x</script>-->`],
     ['a script after an escape closed by -->', `<script><!-- --></script>${payload}`],
     [
+      'a script of many "<" before an escape',
+      `<script>${'a<b;'.repeat(12)}<!--<script>${payload}x</script>-->`,
+    ],
+    ['a script of many "<"', `<script>${'a<b;'.repeat(12)}</script>${payload}`],
+    [
       'a script typed in upper case after other attributes',
       `<script nonce="a" TYPE="application/json" data-x>{"video_url": "${video}"}</script>`,
     ],
