@@ -240,6 +240,9 @@ function CardMenu({ entry, actions }: { entry: SavedMedia; actions: CardActions 
   };
   return (
     <Menu
+      // A menu whose card was drawn again while it was closed may never open again (the library's
+      // open bug); a new one for each opening and closing always measures its anchor afresh.
+      key={open ? 'open' : 'closed'}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={

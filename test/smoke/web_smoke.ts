@@ -469,14 +469,14 @@ async function manageSavedPhoto(page: Page): Promise<string> {
   await shownControl(page, 'button', 'Back').click();
   await waitForText(page, 'Latest downloads (1/20)');
 
-  const openMenu = async () => {
+  const openMenu = async (name = savedPhotoName) => {
     // A menu still closing takes the tap that would open it again.
     await page
       .getByRole('menuitem')
       .filter({ visible: true })
       .first()
       .waitFor({ state: 'hidden', timeout: 15_000 });
-    await shownControl(page, 'button', `More for ${savedPhotoName}`).click();
+    await shownControl(page, 'button', `More for ${name}`).click();
     await shownControl(page, 'menuitem', 'Share').waitFor({ timeout: 15_000 });
   };
   await openMenu();
@@ -488,6 +488,7 @@ async function manageSavedPhoto(page: Page): Promise<string> {
   await openMenu();
   await shownControl(page, 'menuitem', 'Delete').click();
   await waitForText(page, question, 5_000);
+  await page.getByRole('menuitem').filter({ visible: true }).first().waitFor({ state: 'hidden' });
   await auditScreen(page, 'the removal question', { overlay: true });
   await shownControl(page, 'button', 'Cancel').click();
   await waitForText(page, 'Latest downloads (1/20)');
@@ -515,6 +516,9 @@ async function manageSavedPhoto(page: Page): Promise<string> {
   await waitForText(page, 'Latest downloads (0/20)');
   await shownControl(page, 'button', 'All').click();
   await waitForText(page, 'Latest downloads (1/20)');
+  // A card the filter drew again still opens its menu; Escape closes it.
+  await openMenu(savedVideoName);
+  await page.keyboard.press('Escape');
   const kept = (await page.evaluate(`new Promise((resolve, reject) => {
     const opening = indexedDB.open('kelo-files', 1);
     opening.onerror = () => reject(opening.error);
