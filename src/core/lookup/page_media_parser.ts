@@ -338,36 +338,48 @@ class MediaCollector {
    */
   private walk(root: unknown, checkOrder: boolean): boolean {
     // Values still to visit, the next one last; a MemberEnd follows each member of a watched object.
+    // A member is pushed only when it is an object or array, tested where it is met: a call for
+    // each member costs more on the phone's engine. Maps come only from the order-keeping reader,
+    // walked without checkOrder, and MemberEnds only from a watched object.
     const pending: unknown[] = [];
-    const push = (value: unknown) => {
-      if (typeof value === 'object' && value !== null) pending.push(value);
-    };
-    push(root);
+    let watched = false;
+    if (typeof root === 'object' && root !== null) pending.push(root);
     while (pending.length > 0) {
       const value = pending.pop();
       if (Array.isArray(value)) {
-        for (let index = value.length - 1; index >= 0; index -= 1) push(value[index]);
-      } else if (value instanceof MemberEnd) {
+        for (let index = value.length - 1; index >= 0; index -= 1) {
+          const member: unknown = value[index];
+          if (typeof member === 'object' && member !== null) pending.push(member);
+        }
+      } else if (watched && value instanceof MemberEnd) {
         if (this.offered > value.offeredBefore && ++value.offeringMembers > 1) return false;
         value.offeredBefore = this.offered;
-      } else if (value instanceof Map) {
+      } else if (!checkOrder && value instanceof Map) {
         this.addOwnMedia(value);
         if (this.notesPost) this.notePost(value);
         const members = [...value.values()];
-        for (let index = members.length - 1; index >= 0; index -= 1) push(members[index]);
+        for (let index = members.length - 1; index >= 0; index -= 1) {
+          const member: unknown = members[index];
+          if (typeof member === 'object' && member !== null) pending.push(member);
+        }
       } else {
         const object = value as Record<string, unknown>;
         const keys = Object.keys(object);
         if (hasMediaKey(object)) this.addOwnMedia(object);
         if (this.notesPost) this.notePost(object);
         if (checkOrder && mayBeOutOfOrder(keys)) {
+          watched = true;
           const end = new MemberEnd(this.offered);
           for (let index = keys.length - 1; index >= 0; index -= 1) {
             pending.push(end);
-            push(object[keys[index]!]);
+            const member = object[keys[index]!];
+            if (typeof member === 'object' && member !== null) pending.push(member);
           }
         } else {
-          for (let index = keys.length - 1; index >= 0; index -= 1) push(object[keys[index]!]);
+          for (let index = keys.length - 1; index >= 0; index -= 1) {
+            const member = object[keys[index]!];
+            if (typeof member === 'object' && member !== null) pending.push(member);
+          }
         }
       }
     }
