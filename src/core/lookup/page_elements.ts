@@ -162,10 +162,10 @@ const commonAttributes = String.raw`(?:[\t\n\f\r ]+[A-Za-z][-A-Za-z0-9_:.]*(?:="
 /**
  * Reads ahead while no element is open, in one native match: markup that changes nothing, then
  * the start tag after it when that is one of aheadTags (group 1 its name, group 2 its attributes
- * and ">", group 3 the same when they are not all commonAttributes). What changes nothing: text, a "<" that starts no markup, end tags without quotes, and
- * start tags of lower-case names not in significantStartTags. Every tag matched has no quotes or
- * only commonAttributes, so the match is the tokenizer's reading; anything else stops it, and the
- * reader takes that tag by tag.
+ * and ">", group 3 the same when they are not all commonAttributes). What changes nothing: text,
+ * a "<" that starts no markup, end tags without quotes, and start tags of lower-case names not in
+ * significantStartTags. Every tag matched has no quotes or only commonAttributes, so the match is
+ * the tokenizer's reading; anything else stops it, and the reader takes that tag by tag.
  *
  * A page's body is mostly such tags, and on the phone's engine one call of a regular expression
  * costs about as much as reading a short tag in it: one call for a stretch of tags and the script
