@@ -16,7 +16,7 @@ import { paperSettings } from '../views/decorative_icon';
 import { DeviceContext } from '../views/device_context';
 import { MainTabs } from './main_tabs';
 import { PageStack, type RootStackParamList } from './page_stack';
-import { AdRoute, PageStackContext, usePageStack, VideoRoute } from './pushed_pages';
+import { AdRoute, PageStackContext, PhotoRoute, usePageStack, VideoRoute } from './pushed_pages';
 import { keloPalette } from '../views/theme/theme';
 
 const appTitle = 'Kelo Downloader';
@@ -58,6 +58,7 @@ const browserLinking: LinkingOptions<RootStackParamList> = {
       Main: { path: '', screens: { home: '', downloader: 'downloader', downloaded: 'downloaded' } },
       Ad: 'ad',
       Video: 'video',
+      Photo: 'photo',
     },
   },
 };
@@ -85,6 +86,7 @@ export function KeloApp() {
                 <Stack.Screen name="Main" component={MainRoute} options={{ title: appTitle }} />
                 <Stack.Screen name="Ad" component={AdRoute} options={{ title: 'Advertisement' }} />
                 <Stack.Screen name="Video" component={VideoRoute} options={{ title: appTitle }} />
+                <Stack.Screen name="Photo" component={PhotoRoute} options={{ title: appTitle }} />
               </Stack.Navigator>
             </NavigationContainer>
           </PaperProvider>

@@ -114,6 +114,10 @@ class TabMoves {
         await this.announced;
         return pages.presentVideo(media);
       },
+      presentPhoto: async (media) => {
+        await this.announced;
+        return pages.presentPhoto(media);
+      },
     };
   }
 }

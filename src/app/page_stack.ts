@@ -13,6 +13,7 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<MainTabsParamList> | undefined;
   Ad: { pageId: string };
   Video: { pageId: string };
+  Photo: { pageId: string };
 };
 
 export interface PendingPage {
@@ -37,6 +38,8 @@ export class PageStack implements PagePresenter {
 
   readonly presentVideo = (media: SavedMedia): Promise<void> => this.push('Video', media);
 
+  readonly presentPhoto = (media: SavedMedia): Promise<void> => this.push('Photo', media);
+
   /** The entry of a page on the stack; undefined for one restored without it. */
   page(pageId: string): PendingPage | undefined {
     return this.pending.get(pageId);
@@ -49,7 +52,7 @@ export class PageStack implements PagePresenter {
     page?.settle();
   }
 
-  private push(route: 'Ad' | 'Video', media: SavedMedia | null): Promise<void> {
+  private push(route: 'Ad' | 'Video' | 'Photo', media: SavedMedia | null): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (!this.navigation.isReady()) {
         reject(new Error(pageNotOpenedMessage));

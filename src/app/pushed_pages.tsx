@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect } from 'react';
 
 import type { PageStack, PendingPage, RootStackParamList } from './page_stack';
 import { LateModule, useLateModule } from '../views/late_module';
+import { PhotoPage } from '../views/photo_page';
 import { SmartlinkAdPage } from '../views/smartlink_ads';
 
 // The player and its library load with the first video played, not with the app.
@@ -47,4 +48,13 @@ export function VideoRoute({ route, navigation }: PushedPageProps) {
     if (!media && navigation.canGoBack()) navigation.goBack();
   }, [media, navigation]);
   return media && page ? <page.VideoPage media={media} /> : null;
+}
+
+export function PhotoRoute({ route, navigation }: PushedPageProps) {
+  const media = useSettleOnRemoval(route.params?.pageId ?? '')?.media;
+  useEffect(() => {
+    // A page restored without its entry has nothing to show.
+    if (!media && navigation.canGoBack()) navigation.goBack();
+  }, [media, navigation]);
+  return media ? <PhotoPage media={media} /> : null;
 }

@@ -30,7 +30,8 @@ export const scanPollIntervalMs = 2_000;
 /** How long a script's answer in a web view may take before the request is given up. */
 export const scriptReplyTimeoutMs = 10_000;
 export const adRefreshIntervalMs = 7_000;
-export const recentVideoLimit = 20;
+/** The Downloaded tab's cards at most: the newest saved media of the kind its filter shows. */
+export const latestDownloadsLimit = 20;
 /** The shortest time between two progress announcements of the running download's status. */
 export const statusAnnouncementIntervalMs = 5_000;
 /** How long the browser preview's frame may take before its ad counts as one that could not load. */

@@ -3,7 +3,7 @@
  * stays true when the setting changes. Like settings.ts, this is the core's lowest layer: it
  * imports the settings and nothing else.
  */
-import { maxDownloadBytes, recentVideoLimit } from './settings';
+import { latestDownloadsLimit, maxDownloadBytes } from './settings';
 
 const mebibyte = 1024 * 1024;
 
@@ -74,15 +74,24 @@ export const downloaderTagline = 'Save accessible Instagram photos and reels to 
 export const linkInstructions =
   'Paste a public post or reel link and tap Find media. Detection runs in the background and the first available item downloads automatically.\n\nOnly save content you own or have permission to download. No backend is used. Kelo is not affiliated with Instagram.';
 
-/** The Downloaded tab's heading: how many of the newest saved videos it shows, of how many at most. */
-export function recentVideosHeading(shown: number): string {
-  return `Latest downloaded videos (${shown}/${recentVideoLimit})`;
+/** The Downloaded tab's heading: how many of the newest saved media it shows, of how many at most. */
+export function latestDownloadsHeading(shown: number): string {
+  return `Latest downloads (${shown}/${latestDownloadsLimit})`;
 }
 
 export const olderMediaHint =
   'Older videos and photos are available in your gallery or video player.';
-export const noVideosYetMessage = 'Your downloaded videos will appear here with a Play button.';
-export const savedVideoNote = 'Saved to gallery. Available offline in Kelo.';
+/** The Downloaded tab's line while its filter shows nothing: photos, videos, or both. */
+export function noDownloadsYetMessage(kind: 'all' | 'videos' | 'photos'): string {
+  if (kind === 'videos') return 'Your downloaded videos will appear here with a Play button.';
+  if (kind === 'photos') return 'Your downloaded photos will appear here.';
+  return 'Your downloaded videos and photos will appear here.';
+}
+export const savedMediaNote = 'Saved to gallery. Available offline in Kelo.';
+export const removeQuestion = 'Remove from Kelo? The copy in your gallery stays.';
+export const removeFailedMessage = 'Could not remove this download. Try again.';
+export const shareFailedMessage = 'Could not share this file.';
+export const photoFailedMessage = 'Could not show this saved photo.';
 export const playFailedMessage = 'Could not play this saved video.';
 export const adUnavailableMessage = 'Ad unavailable';
 export const adFailedMessage = 'This ad could not load. Close it to continue.';

@@ -8,6 +8,7 @@ import { gallery } from './gallery/gallery';
 import { httpFetch } from './http/http';
 import { localMedia } from './local_media/local_media';
 import { shareIntake } from './share_intake/share_intake';
+import { sharing } from './sharing/sharing';
 import type { Device } from './types';
 
 export const device: Device = {
@@ -20,4 +21,5 @@ export const device: Device = {
   foreground,
   localMedia,
   shareIntake,
+  sharing,
 };

@@ -89,6 +89,15 @@ export interface ShareIntake {
   listen(receive: (text: string) => void): () => void;
 }
 
+/** The system's share sheet, for a saved file. */
+export interface Sharing {
+  /**
+   * Offers the local file to the apps that take its type. Completes once the sheet has been
+   * closed, whatever the user picked; fails when no sheet can be shown for the file.
+   */
+  shareFile(path: string): Promise<void>;
+}
+
 /** Whether the app is on show: in the foreground with its window focused. */
 export interface Foreground {
   /** Tells `listener` of every change from now on; the returned function stops telling. */
@@ -123,4 +132,5 @@ export interface Device {
   foreground: Foreground;
   localMedia: LocalMedia;
   shareIntake: ShareIntake;
+  sharing: Sharing;
 }

@@ -1,11 +1,11 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
 import { WebView, type WebViewHandle, type WebViewNavigation } from '../host/web_view/web_view';
 import { allowsServiceNavigation } from '../core/links/navigation_rules';
 import { postOfPage, type PostLink } from '../core/links/post_link';
-import type { MainScreenSnapshot } from '../core/download/main_screen_snapshot';
+import type { HomePageRequest, MainScreenSnapshot } from '../core/download/main_screen_snapshot';
 import type { SnapshotSource } from '../core/lib/frame_store';
 import { serviceHome } from '../core/settings';
 import { unreachableMessage } from '../core/user_messages';
@@ -37,9 +37,10 @@ export const InstagramHome = memo(function InstagramHome({
     const shown = postOfPage(url);
     setPost((current) => (current?.link.href === shown?.link.href ? current : shown));
   }, []);
+  const requested = useSnapshotField(snapshots, 'homePage');
   return (
     <View style={styles.fill}>
-      <HomeBrowser onPageChanged={pageChanged} />
+      <HomeBrowser page={requested} onPageChanged={pageChanged} />
       {post !== null && <SavePostButton post={post} snapshots={snapshots} onSave={onSavePost} />}
     </View>
   );
@@ -47,13 +48,18 @@ export const InstagramHome = memo(function InstagramHome({
 
 /** The web view alone, kept out of the button's renders. */
 const HomeBrowser = memo(function HomeBrowser({
+  page,
   onPageChanged,
 }: {
+  /** A post the app asked it to show, or null for the sign-in page. */
+  page: HomePageRequest | null;
   onPageChanged: (url: string) => void;
 }) {
+  const source = useMemo(() => (page === null ? signInPage : { uri: page.link }), [page]);
   const webView = useRef<WebViewHandle>(null);
   // A web view whose page renderer the system ended stays blank for good; a new one opens the
-  // sign-in page again, with the sign-in cookies the system kept.
+  // page again (the sign-in page, or the post last asked for), with the cookies the system kept.
+  // A request for a post gets a new one too, so that the same post asked for again loads again.
   const [generation, setGeneration] = useState(0);
   const renewWebView = useCallback(() => setGeneration((count) => count + 1), []);
   // A refused page must not stay in the browser the user signs in with: it is left again as soon
@@ -84,10 +90,10 @@ const HomeBrowser = memo(function HomeBrowser({
   return (
     <View style={styles.fill}>
       <WebView
-        key={generation}
+        key={`${generation}:${page?.id ?? 0}`}
         ref={webView}
         style={styles.fill}
-        source={signInPage}
+        source={source}
         {...serviceBrowserProps}
         onLoadStart={leaveRefusedPage}
         onNavigationStateChange={navigationChanged}

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { Image, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { fileUri } from '../core/lib/file_uri';
 import { MediaPreviewLoader, type ThumbnailSource } from '../core/preview/media_preview_loader';
+import { localImageUri } from './local_image';
 
 export interface MediaPreviewProps {
   video: boolean;
@@ -35,7 +35,7 @@ export function MediaPreview({
   useLayoutEffect(() => loader.show(video, path), [loader, video, path]);
 
   const imagePath = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
-  const uri = imagePath !== null ? fileUri(imagePath) : imageUrl;
+  const uri = (imagePath !== null ? localImageUri(imagePath) : null) ?? imageUrl;
   return (
     <View
       accessible

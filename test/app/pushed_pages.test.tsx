@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { LocalDateTime } from '../../src/core/history/local_date_time';
 import { PageStack, type RootStackParamList } from '../../src/app/page_stack';
-import { AdRoute, PageStackContext, VideoRoute } from '../../src/app/pushed_pages';
+import { AdRoute, PageStackContext, PhotoRoute, VideoRoute } from '../../src/app/pushed_pages';
 import { SavedMedia } from '../../src/core/history/saved_media';
 import { pageNotOpenedMessage } from '../../src/core/user_messages';
 import { PhoneDevice } from '../support/phone_device';
@@ -42,6 +42,7 @@ async function renderStack() {
           <Stack.Screen name="Main" component={MainScreenStandIn} />
           <Stack.Screen name="Ad" component={AdRoute} />
           <Stack.Screen name="Video" component={VideoRoute} />
+          <Stack.Screen name="Photo" component={PhotoRoute} />
         </Stack.Navigator>
       </NavigationContainer>
     </PageStackContext.Provider>,
@@ -95,6 +96,7 @@ describe('pages pushed over the main screen', () => {
     ['an ad page', 'Ad', { pageId: '999' }],
     ['an ad page without its entry in the address', 'Ad', undefined],
     ['a video page', 'Video', { pageId: '999' }],
+    ['a photo page', 'Photo', { pageId: '999' }],
   ] as const)(
     '%s the browser brings back from its history, which nobody awaits, goes at once',
     async (_case, name, params) => {

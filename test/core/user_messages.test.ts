@@ -29,14 +29,15 @@ import {
   missingCopyMessage,
   missingPostMessage,
   noMediaMessage,
-  noVideosYetMessage,
+  noDownloadsYetMessage,
   olderMediaHint,
   pageNotOpenedMessage,
   playFailedMessage,
-  recentVideosHeading,
+  latestDownloadsHeading,
   savedCountMessage,
   savedMessage,
-  savedVideoNote,
+  removeQuestion,
+  savedMediaNote,
   sharedWhileBusyMessage,
   shareLinkFailedMessage,
   signInWantedMessage,
@@ -113,10 +114,16 @@ describe('the sentences users read', () => {
       linkInstructions,
       'Paste a public post or reel link and tap Find media. Detection runs in the background and the first available item downloads automatically.\n\nOnly save content you own or have permission to download. No backend is used. Kelo is not affiliated with Instagram.',
     ],
-    [recentVideosHeading(3), 'Latest downloaded videos (3/20)'],
+    [latestDownloadsHeading(3), 'Latest downloads (3/20)'],
     [olderMediaHint, 'Older videos and photos are available in your gallery or video player.'],
-    [noVideosYetMessage, 'Your downloaded videos will appear here with a Play button.'],
-    [savedVideoNote, 'Saved to gallery. Available offline in Kelo.'],
+    [
+      noDownloadsYetMessage('videos'),
+      'Your downloaded videos will appear here with a Play button.',
+    ],
+    [noDownloadsYetMessage('photos'), 'Your downloaded photos will appear here.'],
+    [noDownloadsYetMessage('all'), 'Your downloaded videos and photos will appear here.'],
+    [savedMediaNote, 'Saved to gallery. Available offline in Kelo.'],
+    [removeQuestion, 'Remove from Kelo? The copy in your gallery stays.'],
     [adUnavailableMessage, 'Ad unavailable'],
     [adFailedMessage, 'This ad could not load. Close it to continue.'],
     [pageNotOpenedMessage, 'The page could not open. Try again.'],
@@ -129,11 +136,11 @@ describe('the sentences users read', () => {
       jest.doMock('../../src/core/settings', () => ({
         ...jest.requireActual('../../src/core/settings'),
         maxDownloadBytes: 1.5 * 1024 * 1024,
-        recentVideoLimit: 8,
+        latestDownloadsLimit: 8,
       }));
       const messages = await import('../../src/core/user_messages');
       expect(messages.sizeLimitMessage).toBe('This file exceeds the 1.5 MB download limit.');
-      expect(messages.recentVideosHeading(2)).toBe('Latest downloaded videos (2/8)');
+      expect(messages.latestDownloadsHeading(2)).toBe('Latest downloads (2/8)');
     });
   });
 });

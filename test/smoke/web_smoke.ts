@@ -1,6 +1,6 @@
 // Browser smoke test: exports the web build, serves it on 127.0.0.1, walks the three tabs in a
-// phone-sized headless Chromium, tries a lookup and plays a saved video, and saves a screenshot
-// of each screen outside the repository. Each screen is also checked for a screen reader (axe-core's
+// phone-sized headless Chromium, tries a lookup, plays a saved video, opens a saved photo and runs
+// its card menu (share, remove), and saves a screenshot of each screen outside the repository. Each screen is also checked for a screen reader (axe-core's
 // WCAG 2 A and AA rules), for its touch targets and for its labels at the largest font scale, and
 // each tab for a keyboard that must reach only what is on show.
 // Run with `npx tsx test/smoke/web_smoke.ts`; exits non-zero on the first failed check.
@@ -25,7 +25,7 @@ const screenshotDir = join(process.env.TMPDIR || tmpdir(), 'kelo-smoke');
 const tabs = [
   { label: 'Home', texts: ['Advertisement'], file: 'home.png' },
   { label: 'Downloader', texts: ['Keep the moment.', 'Find media'], file: 'downloader.png' },
-  { label: 'Downloaded', texts: ['Latest downloaded videos (0/20)'], file: 'downloaded.png' },
+  { label: 'Downloaded', texts: ['Latest downloads (0/20)'], file: 'downloaded.png' },
 ] as const;
 
 // A blocked request (every address that is not on this machine) logs a load failure: expected.
@@ -87,7 +87,11 @@ const accessibilityFindings: string[] = [];
  * axe-core's WCAG 2 A and AA rules and the touch targets on the screen as it is, then the same
  * screen with the largest system text, whose labels must all still fit.
  */
-async function auditScreen(page: Page, where: string): Promise<void> {
+async function auditScreen(
+  page: Page,
+  where: string,
+  { overlay = false }: { overlay?: boolean } = {},
+): Promise<void> {
   // A tooltip that the last tap left under the pointer would lie over the labels beneath it. Paper
   // hides it 1.5 s after the pointer leaves, which a busy machine's audit does not always outlast.
   await page.mouse.move(phoneViewport.width / 2, phoneViewport.height / 2);
@@ -128,9 +132,11 @@ async function auditScreen(page: Page, where: string): Promise<void> {
     );
   }
   await restoreText(page);
-  if (clipped.length > 0) {
+  // A menu or a question lies over the screen by design; only its own labels must fit their boxes.
+  const cut = overlay ? clipped.filter((found) => !/\) overlap$/.test(found)) : clipped;
+  if (cut.length > 0) {
     accessibilityFindings.push(
-      `labels cut on ${where} at font scale ${largestFontScale}:\n  ${clipped.join('\n  ')}`,
+      `labels cut on ${where} at font scale ${largestFontScale}:\n  ${cut.join('\n  ')}`,
     );
   }
 }
@@ -314,12 +320,42 @@ async function checkLinkFieldGrows(field: Locator): Promise<void> {
 }
 
 const savedVideoName = 'kelo_1766135100000.webm';
+const savedPhotoName = 'smoke_Cx1_1.png';
+const savedPhotoPost = 'https://www.instagram.com/p/Cx1/';
 
-/** Puts a saved video and its history entry into the page's file store, as a download would. */
-async function seedSavedVideo(page: Page): Promise<void> {
+/** A small picture the page draws and encodes as PNG. */
+async function makeTestPhoto(page: Page): Promise<number[]> {
+  return (await page.evaluate(`(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#3a7bd5';
+    context.fillRect(0, 0, 320, 240);
+    context.fillStyle = '#ffd166';
+    context.fillRect(80, 60, 160, 120);
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  })()`)) as number[];
+}
+
+/** Puts a saved photo, a saved video and their history entries into the page's file store, as downloads would. */
+async function seedSavedMedia(page: Page): Promise<void> {
   const video = await makeTestVideo(page);
+  const photo = await makeTestPhoto(page);
   const path = `/kelo/documents/media/${savedVideoName}`;
+  const photoPath = `/kelo/documents/media/${savedPhotoName}`;
   const history = JSON.stringify([
+    {
+      path: photoPath,
+      title: 'Smoke photo',
+      video: false,
+      bytes: photo.length,
+      savedAt: '2026-12-19T09:06:00.000',
+      post: savedPhotoPost,
+      code: 'Cx1',
+      index: 1,
+    },
     {
       path,
       title: 'Smoke video',
@@ -337,6 +373,7 @@ async function seedSavedVideo(page: Page): Promise<void> {
       const transaction = opening.result.transaction('files', 'readwrite');
       const store = transaction.objectStore('files');
       store.put(new Uint8Array(${JSON.stringify([...video.bytes])}), ${JSON.stringify(path)});
+      store.put(new Uint8Array(${JSON.stringify(photo)}), ${JSON.stringify(photoPath)});
       store.put(new TextEncoder().encode(${JSON.stringify(history)}), '/kelo/documents/downloads.json');
       transaction.oncomplete = () => { opening.result.close(); resolve(); };
       transaction.onerror = () => reject(transaction.error);
@@ -349,13 +386,13 @@ async function seedSavedVideo(page: Page): Promise<void> {
  * ready, or the browser's player never loads the file and the page keeps its indicator.
  */
 async function playSavedVideo(page: Page): Promise<string> {
-  await seedSavedVideo(page);
+  await seedSavedMedia(page);
   await page.reload({ waitUntil: 'load' });
   await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
   await tapTab(page, 'Downloaded');
   await closeAdPage(page);
-  await waitForText(page, 'Latest downloaded videos (1/20)');
-  await auditScreen(page, 'the Downloaded tab with a saved video');
+  await waitForText(page, 'Latest downloads (2/20)');
+  await auditScreen(page, 'the Downloaded tab with a saved photo and video');
   await page.getByText('Play', { exact: true }).filter({ visible: true }).first().click();
   await closeAdPage(page);
   await waitForText(page, savedVideoName);
@@ -389,6 +426,114 @@ async function playSavedVideo(page: Page): Promise<string> {
   return path;
 }
 
+/** A control on show, by its role and name; a menu item is named with its icon's glyph too. */
+function shownControl(page: Page, role: 'button' | 'menuitem', name: string): Locator {
+  const control =
+    role === 'menuitem'
+      ? page.getByRole(role).filter({ hasText: name })
+      : page.getByRole(role, { name, exact: true });
+  return control.filter({ visible: true }).first();
+}
+
+/**
+ * The seeded photo's card: the Photos filter, its photo page, and its menu: Share (a browser
+ * without a share sheet says it could not), Delete with its question, Cancel, Open post
+ * (Home shows the post), then Remove.
+ */
+async function manageSavedPhoto(page: Page): Promise<string> {
+  await tapTab(page, 'Downloaded');
+  await closeAdPage(page);
+  await shownControl(page, 'button', 'Photos').click();
+  await waitForText(page, 'Latest downloads (1/20)');
+  await page.getByText('Open', { exact: true }).filter({ visible: true }).first().click();
+  await page
+    .locator('[data-testid="photo-page"]')
+    .filter({ visible: true })
+    .waitFor({ timeout: 15_000 })
+    .catch(() => {
+      throw new Error('the photo page did not open');
+    });
+  await waitForText(page, savedPhotoName);
+  await page
+    .waitForFunction(
+      '[...document.querySelectorAll("img")].some((image) => image.naturalWidth === 320)',
+      undefined,
+      { timeout: 15_000 },
+    )
+    .catch(() => {
+      throw new Error('the photo page does not show the saved photo');
+    });
+  const path = join(screenshotDir, 'photo.png');
+  await page.screenshot({ path });
+  await auditScreen(page, 'the photo page');
+  await shownControl(page, 'button', 'Back').click();
+  await waitForText(page, 'Latest downloads (1/20)');
+
+  const openMenu = async (name = savedPhotoName) => {
+    // A menu still closing takes the tap that would open it again.
+    await page
+      .getByRole('menuitem')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'hidden', timeout: 15_000 });
+    await shownControl(page, 'button', `More for ${name}`).click();
+    await shownControl(page, 'menuitem', 'Share').waitFor({ timeout: 15_000 });
+  };
+  await openMenu();
+  await page.screenshot({ path: join(screenshotDir, 'card_menu.png') });
+  await auditScreen(page, 'the card menu', { overlay: true });
+  await shownControl(page, 'menuitem', 'Share').click();
+  await waitForText(page, 'Could not share this file.', 5_000);
+  const question = 'Remove from Kelo? The copy in your gallery stays.';
+  await openMenu();
+  await shownControl(page, 'menuitem', 'Delete').click();
+  await waitForText(page, question, 5_000);
+  await page.getByRole('menuitem').filter({ visible: true }).first().waitFor({ state: 'hidden' });
+  await auditScreen(page, 'the removal question', { overlay: true });
+  await shownControl(page, 'button', 'Cancel').click();
+  await waitForText(page, 'Latest downloads (1/20)');
+  // The photo knows its post: Open post takes it to Home, through the tab change's ad page.
+  await openMenu();
+  await shownControl(page, 'menuitem', 'Open post').click();
+  await closeAdPage(page);
+  // Home offers to save the post it shows.
+  await shownControl(page, 'button', 'Save this post')
+    .waitFor({ timeout: 15_000 })
+    .catch(() => {
+      throw new Error('Open post did not bring the Home tab on the post');
+    });
+  const frames = (await page.evaluate(
+    '[...document.querySelectorAll("iframe")].map((frame) => frame.getAttribute("src"))',
+  )) as (string | null)[];
+  if (!frames.includes(savedPhotoPost)) throw new Error('Home did not load the saved post');
+  await tapTab(page, 'Downloaded');
+  await closeAdPage(page);
+  await waitForText(page, 'Latest downloads (1/20)');
+  await openMenu();
+  await shownControl(page, 'menuitem', 'Delete').click();
+  await waitForText(page, question, 5_000);
+  await shownControl(page, 'button', 'Remove').click();
+  await waitForText(page, 'Latest downloads (0/20)');
+  await shownControl(page, 'button', 'All').click();
+  await waitForText(page, 'Latest downloads (1/20)');
+  // A card the filter drew again still opens its menu; Escape closes it.
+  await openMenu(savedVideoName);
+  await page.keyboard.press('Escape');
+  const kept = (await page.evaluate(`new Promise((resolve, reject) => {
+    const opening = indexedDB.open('kelo-files', 1);
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const request = opening.result.transaction('files').objectStore('files').getAllKeys();
+      request.onsuccess = () => { opening.result.close(); resolve(request.result); };
+      request.onerror = () => reject(request.error);
+    };
+  })`)) as string[];
+  if (kept.some((key) => key.endsWith(savedPhotoName))) {
+    throw new Error("Remove left the photo in the page's files");
+  }
+  return path;
+}
+
 /**
  * The browser's Back closes the page on top, the video page and then an ad page, as Close and the
  * back arrow do, and keeps the app: the tab under the page is shown again.
@@ -402,7 +547,7 @@ async function checkBrowserBack(page: Page): Promise<void> {
     });
     if (new URL(page.url()).origin !== origin) throw new Error(`Back from ${what} left the app`);
   };
-  await backTo('the video page', 'Latest downloaded videos (1/20)');
+  await backTo('the video page', 'Latest downloads (2/20)');
   if ((await page.locator('[data-testid="video-page"]').filter({ visible: true }).count()) > 0) {
     throw new Error('Back did not close the video page');
   }
@@ -532,6 +677,7 @@ async function main(): Promise<void> {
       throw new Error('the app did not open its IndexedDB file store');
     }
     shots.push(await playSavedVideo(page));
+    shots.push(await manageSavedPhoto(page));
     if (crashes.length > 0) throw new Error(crashes.join('\n'));
     const findings = [...accessibilityFindings, ...keyboardFindings];
     if (findings.length > 0) throw new Error(findings.join('\n'));

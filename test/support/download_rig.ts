@@ -138,7 +138,11 @@ export async function makeRig(options: RigOptions): Promise<DownloadRig> {
       fetch: options.fetch,
       ...idleCapabilities,
     },
-    presenter: { presentAd: async () => undefined, presentVideo: async () => undefined },
+    presenter: {
+      presentAd: async () => undefined,
+      presentVideo: async () => undefined,
+      presentPhoto: async () => undefined,
+    },
     lookup: options.lookup ?? noLookup,
     dismissKeyboard: () => undefined,
     log: (line) => traces.push(line),

@@ -47,6 +47,10 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   default: { getCookieHeader: jest.fn(async () => '') },
 }));
 
+jest.mock('expo-sharing', () => ({
+  shareAsync: jest.fn(async () => undefined),
+}));
+
 jest.mock('expo-video-thumbnails', () => ({
   getThumbnailAsync: jest.fn(async () => ({ uri: 'file:///thumb.jpg', width: 1, height: 1 })),
 }));

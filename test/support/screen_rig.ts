@@ -17,6 +17,7 @@ import { encodeHistory } from '../../src/core/history/history_json';
 import { SavedMedia } from '../../src/core/history/saved_media';
 import { foreground } from '../../src/host/foreground/foreground';
 import { localMedia } from '../../src/host/local_media/local_media';
+import { folderSharing } from '../../src/host/sharing/sharing.node';
 import { idleCapabilities } from './idle_capabilities';
 
 /** Longer than the toolkit's own short timers: a list's cell batch and a text field's placeholder. */
@@ -54,7 +55,7 @@ export class ManualFrames implements FrameScheduler {
 }
 
 interface OpenPage {
-  kind: 'ad' | 'video';
+  kind: 'ad' | 'video' | 'photo';
   media: SavedMedia | null;
   close(): void;
 }
@@ -108,6 +109,8 @@ class PagesOnTop implements PagePresenter {
 
   presentVideo = (media: SavedMedia): Promise<void> => this.push('video', media);
 
+  presentPhoto = (media: SavedMedia): Promise<void> => this.push('photo', media);
+
   closeTop(): void {
     const page = this.open[this.open.length - 1];
     if (!page) throw new Error('no page is open');
@@ -133,6 +136,8 @@ class PagesOnTop implements PagePresenter {
 export interface ScreenRig {
   root: string;
   media: string;
+  /** Where the share sheet's one receiving app keeps what it is given. */
+  shared: string;
   device: Device;
   gallery: FolderGallery;
   /** What the clipboard holds; `refused` makes every read fail, as a denied permission does. */
@@ -162,6 +167,8 @@ export interface PlannedEntry {
   savedAt?: string;
   /** Leave the local copy out, as if it was deleted after the history was loaded. */
   missing?: boolean;
+  /** The post link the entry keeps, as the history has written since it knew posts. */
+  post?: string;
 }
 
 /** Entries with their local copies in the rig's media folder, newest first. */
@@ -174,6 +181,10 @@ export async function writeHistory(rig: ScreenRig, planned: PlannedEntry[]): Pro
         video: entry.video,
         bytes: entry.bytes ?? 1024,
         savedAt: LocalDateTime.parse(entry.savedAt ?? '2026-12-19T09:05:00.000'),
+        origin:
+          entry.post === undefined
+            ? null
+            : { post: entry.post, code: 'Cx1', author: null, index: index + 1 },
       }),
   );
   for (const entry of entries) await writeFile(entry.path, 'media');
@@ -190,7 +201,8 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
   const temporary = join(root, 'temporary');
   const documents = join(root, 'documents');
   const media = join(documents, 'media');
-  for (const folder of [temporary, media, join(root, 'gallery')]) {
+  const shared = join(root, 'shared');
+  for (const folder of [temporary, media, shared, join(root, 'gallery')]) {
     await mkdir(folder, { recursive: true });
   }
   const gallery = new FolderGallery(join(root, 'gallery'));
@@ -218,6 +230,7 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
     foreground,
     localMedia,
     shareIntake: idleCapabilities.shareIntake,
+    sharing: folderSharing(shared),
   };
   const pages = new PagesOnTop();
   const frames = new ManualFrames();
@@ -225,6 +238,7 @@ export async function screenRig(options: { fetch?: HttpFetch } = {}): Promise<Sc
   return {
     root,
     media,
+    shared,
     device,
     gallery,
     clipboard,

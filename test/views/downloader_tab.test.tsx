@@ -298,10 +298,12 @@ describe('controls and found items', () => {
     expect(screen.getAllByText('Open')).toHaveLength(3);
     expect(screen.queryAllByLabelText('Download')).toEqual([]);
 
-    // A photo opens in the gallery; a video plays on its page after the ad page, as Play does.
+    // A photo shows on its page; a video plays on its page after the ad page, as Play does.
     const [photoOpen, , videoOpen] = screen.getAllByText('Open');
     await fireEvent.press(photoOpen!);
-    await act(() => until(() => rig.gallery.openRequests === 1));
+    await act(() => until(() => rig.pages.open[0]?.kind === 'photo'));
+    expect(rig.pages.open[0]?.media?.video).toBe(false);
+    await act(async () => rig.pages.closeTop());
     await fireEvent.press(videoOpen!);
     await act(() => until(() => rig.pages.open.length === 1));
     await act(async () => rig.pages.closeTop());

@@ -19,7 +19,10 @@ class Snapshots {
   };
   readonly getSnapshot = () => this.value;
   setBusy(busy: boolean) {
-    this.value = { ...this.value, busy };
+    this.set({ busy });
+  }
+  set(change: Partial<MainScreenSnapshot>) {
+    this.value = { ...this.value, ...change };
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -54,6 +57,19 @@ test('opens the sign-in page with the browser user agent and JavaScript on', asy
     userAgent: browserUserAgent,
     javaScriptEnabled: true,
   });
+});
+
+test('a post the app asks for loads in a new web view, the same one again too, and survives a renewal', async () => {
+  await render(homeView());
+  const post = 'https://www.instagram.com/p/Cx1/';
+  await act(async () => snapshots.set({ homePage: { link: post, id: 1 } }));
+  const first = screen.getByTestId('webview');
+  expect(webViewProps().source).toEqual({ uri: post });
+  await act(async () => snapshots.set({ homePage: { link: post, id: 2 } }));
+  expect(screen.getByTestId('webview')).not.toBe(first);
+  expect(webViewProps().source).toEqual({ uri: post });
+  await act(async () => webViewProps().onRenderProcessGone?.());
+  expect(webViewProps().source).toEqual({ uri: post });
 });
 
 test('a re-render hands the web view the same source, so the page is not reloaded', async () => {

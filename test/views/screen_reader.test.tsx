@@ -203,14 +203,14 @@ describe('the main screen', () => {
     expectIconsSilent(8);
   });
 
-  test('Downloaded: the heading, the gallery button and a card with its preview and Play', async () => {
+  test('Downloaded: the heading, the gallery button, the filter and a card with its preview, Play and menu', async () => {
     await writeHistory(rig, [{ name: 'kelo_1.mp4', video: true }]);
     await renderPage();
     await openTab('Downloaded');
     expect(screen.getByRole('header', { name: 'Downloaded' })).toBeTruthy();
     // The history is read from its file meanwhile.
     await drawUntil(rig.frames, () =>
-      expect(screen.getByRole('header', { name: 'Latest downloaded videos (1/20)' })).toBeTruthy(),
+      expect(screen.getByRole('header', { name: 'Latest downloads (1/20)' })).toBeTruthy(),
     );
     // The bar's action and the tab's own button.
     expect(buttonsNamed('Open gallery')).toHaveLength(2);
@@ -218,7 +218,9 @@ describe('the main screen', () => {
     const [play, ...more] = buttonsNamed('Play');
     expect(more).toEqual([]);
     expect(play?.props.accessibilityHint).toBe('Plays kelo_1.mp4');
-    expectIconsSilent(9);
+    expect(buttonsNamed('More for kelo_1.mp4')).toHaveLength(1);
+    for (const filter of ['Videos', 'Photos', 'All']) expect(buttonsNamed(filter)).toHaveLength(1);
+    expectIconsSilent(10);
   });
 });
 

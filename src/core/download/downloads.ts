@@ -220,6 +220,20 @@ export class Downloads {
     }
   }
 
+  /**
+   * Takes the entry out of the history and stores the rest; resolves with the history left, or
+   * fails as the store did, the history unchanged. A found item it held is no longer saved.
+   */
+  async forget(entry: SavedMedia): Promise<readonly SavedMedia[]> {
+    await this.history.remove(entry);
+    const { savedCopies } = this.slice.get();
+    this.slice.update({
+      history: this.history.entries,
+      savedCopies: Object.freeze(savedCopies.map((copy) => (copy === entry ? null : copy))),
+    });
+    return this.history.entries;
+  }
+
   /** A new entry: the history shows it, and the found items it holds are saved. */
   private recordSaved(entry: SavedMedia): void {
     const { items, savedCopies } = this.slice.get();

@@ -1,6 +1,7 @@
+import { DownloadedItems } from './downloaded_items';
 import { Downloads } from './downloads';
 import { LinkLookup } from './link_lookup';
-import { initialSnapshot, type MainScreenSnapshot } from './main_screen_snapshot';
+import { initialSnapshot, type MainScreenSnapshot, type Tab } from './main_screen_snapshot';
 import { ScreenShell, type PagePresenter } from './screen_shell';
 import { HistoryFile } from '../history/history_file';
 import { RepeatLimiter } from '../lib/repeat_limiter';
@@ -28,8 +29,8 @@ export interface MainScreenControllerOptions {
 
 /**
  * The main screen's state and behaviour, free of any view framework: the link and its lookup, the
- * downloads and the history, the screen's tabs, pages and notices, each writing its own part of
- * one snapshot. Views read `getSnapshot()` (it suits `useSyncExternalStore`) and call the
+ * downloads and the history, the screen's tabs, pages and notices, the Downloaded tab's list and
+ * card menus, each writing its own part of one snapshot. Views read `getSnapshot()` (it suits `useSyncExternalStore`) and call the
  * actions, which are bound and stable.
  */
 export class MainScreenController {
@@ -44,6 +45,7 @@ export class MainScreenController {
   private readonly screen: ScreenShell;
   private readonly downloads: Downloads;
   private readonly links: LinkLookup;
+  private readonly downloaded: DownloadedItems;
 
   constructor(options: MainScreenControllerOptions) {
     const { device } = options;
@@ -60,6 +62,7 @@ export class MainScreenController {
       device,
       trace: this.trace,
       ended,
+      copyMissing: (media) => this.downloaded.markMissing(media),
     });
     this.downloads = new Downloads({
       slice: this.store.slice(),
@@ -92,6 +95,14 @@ export class MainScreenController {
       trace: this.trace,
       together,
     });
+    this.downloaded = new DownloadedItems({
+      slice: this.store.slice(),
+      downloads: this.downloads,
+      screen: this.screen,
+      savePost: (link) => this.links.savePost(link),
+      device,
+      trace: this.trace,
+    });
     this.setLinkText = this.links.setLinkText;
     this.findMedia = this.links.findMedia;
     this.receiveSharedText = this.links.receiveSharedText;
@@ -100,12 +111,30 @@ export class MainScreenController {
     this.download = this.downloads.download;
     this.downloadAll = this.downloads.downloadAll;
     this.cancel = this.downloads.cancel;
-    this.selectTab = this.screen.selectTab;
-    this.navigatedToTab = this.screen.navigatedToTab;
+    // A copy can go while the app runs: the tab looks again each time it comes to the front.
+    const checkWhenDownloaded = (tab: Tab) => {
+      if (tab === 'downloaded') void this.downloaded.checkCopies();
+    };
+    this.selectTab = (tab) => {
+      this.screen.selectTab(tab);
+      checkWhenDownloaded(tab);
+    };
+    this.navigatedToTab = (tab) => {
+      this.screen.navigatedToTab(tab);
+      checkWhenDownloaded(tab);
+    };
     this.openAd = this.screen.openAd;
     this.showAd = this.screen.showAd;
     this.openGallery = this.screen.openGallery;
     this.play = this.screen.play;
+    this.viewPhoto = this.screen.viewPhoto;
+    this.setDownloadsFilter = this.downloaded.setFilter;
+    this.share = this.downloaded.share;
+    this.openPost = this.downloaded.openPost;
+    this.saveAgain = this.downloaded.saveAgain;
+    this.askToRemove = this.downloaded.askToRemove;
+    this.keepEntry = this.downloaded.keepEntry;
+    this.confirmRemoval = this.downloaded.confirmRemoval;
     this.openSaved = this.screen.openSaved;
     this.notice = this.screen.notice;
     this.snackbarDone = this.screen.snackbarDone;
@@ -129,6 +158,14 @@ export class MainScreenController {
   readonly showAd: ScreenShell['showAd'];
   readonly openGallery: ScreenShell['openGallery'];
   readonly play: ScreenShell['play'];
+  readonly viewPhoto: ScreenShell['viewPhoto'];
+  readonly setDownloadsFilter: DownloadedItems['setFilter'];
+  readonly share: DownloadedItems['share'];
+  readonly openPost: DownloadedItems['openPost'];
+  readonly saveAgain: DownloadedItems['saveAgain'];
+  readonly askToRemove: DownloadedItems['askToRemove'];
+  readonly keepEntry: DownloadedItems['keepEntry'];
+  readonly confirmRemoval: DownloadedItems['confirmRemoval'];
   readonly openSaved: ScreenShell['openSaved'];
   readonly notice: ScreenShell['notice'];
   readonly snackbarDone: ScreenShell['snackbarDone'];

@@ -1,3 +1,4 @@
+import type { DownloadsFilter } from '../history/download_history';
 import type { SavedMedia } from '../history/saved_media';
 import type { MediaItem } from '../links/media_item';
 import type { DownloadStatus } from './download_status';
@@ -48,6 +49,20 @@ export interface MainScreenSnapshot {
   readonly savedCopies: readonly (SavedMedia | null)[];
   /** Download all's place: the item that runs is `index` of `total` (from 1); null outside it. */
   readonly batch: DownloadBatch | null;
+  /** What the Downloaded tab lists. */
+  readonly downloadsFilter: DownloadsFilter;
+  /** History entries found without their local copy since the history loaded. */
+  readonly missingCopies: readonly SavedMedia[];
+  /** The entry whose removal waits for the user's answer. */
+  readonly removalAsked: SavedMedia | null;
+  /** The page the Home tab's browser was last asked to show; null for its sign-in page. */
+  readonly homePage: HomePageRequest | null;
+}
+
+/** A post to load in the Home tab; each request has its own `id`, so the same post loads again. */
+export interface HomePageRequest {
+  readonly link: string;
+  readonly id: number;
 }
 
 interface DownloadBatch {
@@ -69,4 +84,8 @@ export const initialSnapshot: MainScreenSnapshot = Object.freeze({
   savedPath: null,
   savedCopies: Object.freeze([]) as readonly (SavedMedia | null)[],
   batch: null,
+  downloadsFilter: 'all',
+  missingCopies: Object.freeze([]) as readonly SavedMedia[],
+  removalAsked: null,
+  homePage: null,
 });

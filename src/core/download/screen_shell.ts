@@ -9,6 +9,7 @@ import { galleryOpenFailedMessage, missingCopyMessage } from '../user_messages';
 export interface PagePresenter {
   presentAd(): Promise<void>;
   presentVideo(media: SavedMedia): Promise<void>;
+  presentPhoto(media: SavedMedia): Promise<void>;
 }
 
 export type ScreenKeys = 'tab' | 'message' | 'messageIsError' | 'snackbar';
@@ -23,12 +24,14 @@ export interface ScreenShellOptions {
   trace: (text: string) => void;
   /** The screen has gone: no page opens any more. */
   ended: () => boolean;
+  /** A saved entry was to open and its local copy is gone. */
+  copyMissing: (media: SavedMedia) => void;
 }
 
 /**
  * The main screen's frame: its tabs, the notices (the Downloader tab's line, the snackbar over the
  * screen in front), and the pages pushed over it (the ad page, which opens one at a time, the
- * video page, the gallery app).
+ * video and photo pages, the gallery app).
  */
 export class ScreenShell {
   private readonly slice: SnapshotSlice<MainScreenSnapshot, ScreenKeys>;
@@ -37,11 +40,12 @@ export class ScreenShell {
   private readonly device: Pick<Device, 'files' | 'gallery'>;
   private readonly trace: (text: string) => void;
   private readonly ended: () => boolean;
+  private readonly copyMissing: (media: SavedMedia) => void;
   /** Not part of the snapshot: nothing on screen changes with it. */
   private adOpen = false;
   private adClosing: Promise<void> = Promise.resolve();
-  /** The video page is open over the main screen. */
-  private videoShowing = false;
+  /** The video or photo page is open over the main screen. */
+  private savedPageShowing = false;
   private lastSnackbarId = 0;
 
   constructor(options: ScreenShellOptions) {
@@ -51,6 +55,7 @@ export class ScreenShell {
     this.device = options.device;
     this.trace = options.trace;
     this.ended = options.ended;
+    this.copyMissing = options.copyMissing;
   }
 
   /** The full-screen advertising page is open. */
@@ -145,28 +150,23 @@ export class ScreenShell {
 
   /** The Downloaded tab's Play: the ad page first, then the video page. */
   readonly play = async (media: SavedMedia): Promise<void> => {
-    let exists: boolean;
-    try {
-      exists = await this.device.files.exists(media.path);
-    } catch {
-      exists = false;
-    }
-    if (!exists) {
-      this.actionNotice(missingCopyMessage, true);
-      return;
-    }
+    if (!(await this.copyThere(media))) return;
     if (this.ended() || this.adOpen) return;
     try {
       await this.showAd();
       if (this.ended()) return;
-      this.videoShowing = true;
-      this.frontChanged();
-      try {
-        await this.presenter.presentVideo(media);
-      } finally {
-        this.videoShowing = false;
-        this.frontChanged();
-      }
+      await this.savedPageInFront(() => this.presenter.presentVideo(media));
+    } catch (error) {
+      this.actionNotice(failureMessage(error), true);
+    }
+  };
+
+  /** A photo card's Open: the photo page, with no ad page before it. */
+  readonly viewPhoto = async (media: SavedMedia): Promise<void> => {
+    if (!(await this.copyThere(media))) return;
+    if (this.ended() || this.adOpen) return;
+    try {
+      await this.savedPageInFront(() => this.presenter.presentPhoto(media));
     } catch (error) {
       this.actionNotice(failureMessage(error), true);
     }
@@ -174,20 +174,46 @@ export class ScreenShell {
 
   /**
    * A found item's Open, once it is saved: a video plays on its page (its ad page first, as Play
-   * does), a photo is opened where it was put, in the gallery.
+   * does), a photo shows on its page, as on the Downloaded tab.
    */
   readonly openSaved = async (media: SavedMedia): Promise<void> => {
     if (media.video) await this.play(media);
-    else await this.openGallery();
+    else await this.viewPhoto(media);
   };
 
   /**
    * A message about what the user just did where they are: on the Downloader tab its notice line,
    * anywhere else a snackbar, which leaves the line to the job's messages.
    */
-  private actionNotice(text: string, isError: boolean): void {
+  actionNotice(text: string, isError: boolean): void {
     if (this.downloaderInFront()) this.lineNotice(text, isError);
     else this.slice.update({ snackbar: this.snackbarNotice(text, isError) });
+  }
+
+  /** Whether the entry's local copy is there; when it is not, says so and tells the owner. */
+  async copyThere(media: SavedMedia): Promise<boolean> {
+    let exists: boolean;
+    try {
+      exists = await this.device.files.exists(media.path);
+    } catch {
+      exists = false;
+    }
+    if (!exists) {
+      this.copyMissing(media);
+      this.actionNotice(missingCopyMessage, true);
+    }
+    return exists;
+  }
+
+  private async savedPageInFront(present: () => Promise<void>): Promise<void> {
+    this.savedPageShowing = true;
+    this.frontChanged();
+    try {
+      await present();
+    } finally {
+      this.savedPageShowing = false;
+      this.frontChanged();
+    }
   }
 
   /** Another screen came to the front: a snackbar belongs to the screen it was raised over. */
@@ -196,11 +222,11 @@ export class ScreenShell {
   }
 
   private downloaderInFront(): boolean {
-    return !this.adOpen && !this.videoShowing && this.slice.get().tab === 'downloader';
+    return !this.adOpen && !this.savedPageShowing && this.slice.get().tab === 'downloader';
   }
 
   private snackbarNotice(text: string, isError: boolean): SnackbarNotice {
-    const overTabs = !this.adOpen && !this.videoShowing;
+    const overTabs = !this.adOpen && !this.savedPageShowing;
     return Object.freeze({ id: ++this.lastSnackbarId, text, isError, overTabs });
   }
 }

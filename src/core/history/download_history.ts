@@ -1,15 +1,21 @@
 import type { HistoryFile } from './history_file';
 import type { SavedMedia } from './saved_media';
-import { recentVideoLimit } from '../settings';
+import { latestDownloadsLimit } from '../settings';
 
-/** The videos of a history, newest first, at most the limit. */
-export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedia[] {
-  const videos: SavedMedia[] = [];
+/** What the Downloaded tab lists: videos, photos, or both. */
+export type DownloadsFilter = 'all' | 'videos' | 'photos';
+
+/** The entries of a history the filter lets through, newest first, at most the limit. */
+export function latestDownloads(
+  history: readonly SavedMedia[],
+  filter: DownloadsFilter,
+): readonly SavedMedia[] {
+  const shown: SavedMedia[] = [];
   for (const entry of history) {
-    if (videos.length === recentVideoLimit) break;
-    if (entry.video) videos.push(entry);
+    if (shown.length === latestDownloadsLimit) break;
+    if (filter === 'all' || entry.video === (filter === 'videos')) shown.push(entry);
   }
-  return videos;
+  return shown;
 }
 
 /**
@@ -18,6 +24,8 @@ export function recentVideos(history: readonly SavedMedia[]): readonly SavedMedi
  */
 export class DownloadHistory {
   private list: readonly SavedMedia[] = Object.freeze([]);
+  /** The store's last write; the next one starts from the list that write left. */
+  private writing: Promise<unknown> = Promise.resolve();
 
   /** `store` keeps the list between runs of the app: the history file, or a stand-in in tests. */
   constructor(private readonly store: Pick<HistoryFile, 'load' | 'save'>) {}
@@ -33,10 +41,36 @@ export class DownloadHistory {
   }
 
   /** Puts the entry first and stores the list; the list changes only once it is stored. */
-  async add(entry: SavedMedia): Promise<readonly SavedMedia[]> {
-    const list = Object.freeze([entry, ...this.list]);
-    await this.store.save(list);
-    this.list = list;
-    return list;
+  add(entry: SavedMedia): Promise<readonly SavedMedia[]> {
+    return this.oneAtATime(async () => {
+      const list = Object.freeze([entry, ...this.list]);
+      await this.store.save(list);
+      this.list = list;
+      return list;
+    });
+  }
+
+  /**
+   * Takes this entry (this very record: two entries may name the same file) out and stores the
+   * list; the list changes only once it is stored. An entry not in the list changes nothing.
+   */
+  remove(entry: SavedMedia): Promise<readonly SavedMedia[]> {
+    return this.oneAtATime(async () => {
+      const list = Object.freeze(this.list.filter((kept) => kept !== entry));
+      if (list.length === this.list.length) return this.list;
+      await this.store.save(list);
+      this.list = list;
+      return list;
+    });
+  }
+
+  /**
+   * A removal while a download's entry is being stored would otherwise start from the list
+   * without that entry, and the later of the two writes would lose the other's change.
+   */
+  private oneAtATime<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.writing.then(write, write);
+    this.writing = run.catch(() => undefined);
+    return run;
   }
 }

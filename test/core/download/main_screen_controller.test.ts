@@ -2,7 +2,7 @@ import {
   MainScreenController,
   type MainScreenControllerOptions,
 } from '../../../src/core/download/main_screen_controller';
-import { recentVideos } from '../../../src/core/history/download_history';
+import { latestDownloads } from '../../../src/core/history/download_history';
 import type { HistoryFile } from '../../../src/core/history/history_file';
 import { DownloadPhase, resolvingStatus } from '../../../src/core/download/download_status';
 import { MediaItem } from '../../../src/core/links/media_item';
@@ -98,6 +98,7 @@ function makeController(
       videoPages.push({ media: shown, page });
       return page.promise;
     }),
+    presentPhoto: jest.fn(async (_shown: SavedMedia) => undefined),
   };
   const dismissKeyboard = jest.fn();
   const lookup = new FakeMediaLookup();
@@ -631,7 +632,7 @@ describe('tabs and pages', () => {
     const history = Array.from({ length: 30 }, (_, index) => saved(index, index % 6 !== 0));
     const rig = makeController({ history: Promise.resolve(history) });
     return rig.controller.start().then(() => {
-      const recent = recentVideos(rig.controller.getSnapshot().history);
+      const recent = latestDownloads(rig.controller.getSnapshot().history, 'videos');
       expect(recent).toEqual(history.filter((entry) => entry.video).slice(0, 20));
     });
   });

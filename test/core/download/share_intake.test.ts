@@ -71,6 +71,7 @@ function rig() {
   const presenter = {
     presentAd: jest.fn(() => new Promise<void>((resolve) => adPages.push(resolve))),
     presentVideo: jest.fn(async () => undefined),
+    presentPhoto: jest.fn(async () => undefined),
   };
   const device: Device = {
     directories: { temporary: async () => '/tmp', documents: async () => '/documents' },
