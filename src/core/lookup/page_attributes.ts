@@ -53,8 +53,11 @@ const nameNeedsNormalising = /[A-Z\0\r]/;
 /** A value with a character reference, or a character that the input stream replaces. */
 const valueNeedsDecoding = /[&\0\r]/;
 
+// One function for every call: a callback made at each call costs a closure each time.
+const lowerCased = (upper: string): string => upper.toLowerCase();
+
 export function asciiLowerCase(text: string): string {
-  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()) : text;
+  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, lowerCased) : text;
 }
 
 /** The input stream's preprocessing, applied only to the texts that are kept. */

@@ -194,6 +194,10 @@ export interface PostFacts {
   readonly videoAddress: boolean;
 }
 
+function isVideoItem(item: MediaItem): boolean {
+  return item.video;
+}
+
 /** Collects the media list of one page: each address once, at its first place. */
 class MediaCollector {
   readonly items: MediaItem[] = [];
@@ -216,7 +220,7 @@ class MediaCollector {
   ) {}
 
   get hasVideo(): boolean {
-    return this.items.some((item) => item.video);
+    return this.items.some(isVideoItem);
   }
 
   add(address: string | null, video: boolean, cover: string | null = null): void {
@@ -498,21 +502,20 @@ export function parsePostData(
  */
 export function parseMedia(html: string, post: PostLink): MediaItem[] {
   const { metas, scripts } = readPageElements(html);
-  const meta = (name: string) => metaContent(metas, name);
 
-  const title = meta('og:title') ?? untitledMedia;
-  const image = meta('og:image');
+  const title = metaContent(metas, 'og:title') ?? untitledMedia;
+  const image = metaContent(metas, 'og:image');
   // The status block loads the thumbnail from the network, so it passes the rule the items pass.
   const imageHost = image === null ? null : httpsHost(image);
   const thumbnail = imageHost !== null && isMediaHost(imageHost) ? image : null;
   const collector = new MediaCollector(post, title, thumbnail);
   for (const script of scripts) collector.readScript(script);
 
-  const video = meta('og:video:secure_url') ?? meta('og:video');
+  const video = metaContent(metas, 'og:video:secure_url') ?? metaContent(metas, 'og:video');
   if (video !== null && !collector.hasVideo) collector.add(video, true);
   if (collector.items.length > 0) return collector.items;
 
-  if ((meta('og:type') ?? '').startsWith('video')) return collector.items;
+  if ((metaContent(metas, 'og:type') ?? '').startsWith('video')) return collector.items;
   const lowerTitle = title.toLowerCase();
   if (lowerTitle === 'instagram' || lowerTitle.includes('login') || lowerTitle.includes('log in')) {
     return collector.items;
