@@ -3,8 +3,8 @@ import { isLosslessNumber } from 'lossless-json';
 import { LocalDateTime } from './local_date_time';
 
 // The strict readers of one history entry's members: no defaults, no coercion. A history reads
-// five per entry at every start, so each answers the common case, a member of the right type,
-// with one look-up and one test, and only then asks whether the member is the entry's own.
+// several per entry at every start, so each first tests the value it looked up, and works out
+// which error it is (a member missing or of the wrong type) only when that test fails.
 
 type EntryMap = Readonly<Record<string, unknown>>;
 
