@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,5 +11,18 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+// The browser smoke test builds the app a second time with a lookup that answers, because the
+// preview's own lookup can read no page of the service and so never shows found media.
+const lookupStandIn = process.env.KELO_LOOKUP_STAND_IN;
+if (lookupStandIn) {
+  const previewLookup = path.join(__dirname, 'src', 'core', 'lookup', 'unreadable_pages_lookup.ts');
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolution = context.resolveRequest(context, moduleName, platform);
+    return resolution.type === 'sourceFile' && resolution.filePath === previewLookup
+      ? { type: 'sourceFile', filePath: path.resolve(lookupStandIn) }
+      : resolution;
+  };
+}
 
 module.exports = config;

@@ -16,6 +16,7 @@ import { axeViolations, describeViolations } from '../support/axe_audit';
 import { launchChromium, phoneViewport } from '../support/chromium';
 import { clippedLabels, enlargeText, layoutSettled, restoreText } from '../support/large_text';
 import { makeTestVideo } from '../support/webm';
+import { answeredPhotoCount } from './answering_lookup';
 import { serveStaticBuild } from '../support/static_build_server';
 
 const repository = resolve(__dirname, '..', '..');
@@ -31,11 +32,11 @@ const tabs = [
 // A blocked request (every address that is not on this machine) logs a load failure: expected.
 const harmlessConsoleErrors = [/Failed to load resource/i, /ERR_BLOCKED_BY_CLIENT/i];
 
-function exportWebBuild(outputDir: string): void {
+function exportWebBuild(outputDir: string, env: Record<string, string> = {}): void {
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: repository,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...env, CI: '1' },
   });
   if (run.status !== 0) {
     throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
@@ -612,12 +613,54 @@ async function checkOfflineAdPage(page: Page): Promise<void> {
   }
 }
 
+/** Waits until the control takes presses again, as it does once the job on the screen has ended. */
+async function waitUntilEnabled(control: Locator, name: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while ((await control.getAttribute('aria-disabled')) === 'true') {
+    if (Date.now() > deadline) throw new Error(`"${name}" stays disabled`);
+    await control.page().waitForTimeout(100);
+  }
+}
+
+/**
+ * In the build whose lookup answers: the found photos with Download all, checked at the largest
+ * text, then Download all's run over items whose host the browser may not reach, which must end
+ * with its count, not hang or claim a save.
+ */
+async function downloadAllFound(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+  await tapTab(page, 'Downloader');
+  await closeAdPage(page);
+  const field = page
+    .getByPlaceholder('https://www.instagram.com/reel/...')
+    .filter({ visible: true })
+    .first();
+  await field.fill('https://www.instagram.com/p/SMOKE1/');
+  await field.press('Enter');
+  await closeAdPage(page);
+  const label = `Download all (${answeredPhotoCount})`;
+  const downloadAll = shownControl(page, 'button', label);
+  await downloadAll.waitFor({ state: 'visible', timeout: 15_000 }).catch(() => {
+    throw new Error(`the found photos show no "${label}"`);
+  });
+  // Find media's own download of the first photo fails first.
+  await waitUntilEnabled(downloadAll, label);
+  await auditScreen(page, 'the Downloader tab with found photos');
+  await downloadAll.click();
+  await waitForText(page, `Saved 0 of ${answeredPhotoCount}.`, 30_000);
+  const path = join(screenshotDir, 'download_all.png');
+  await page.screenshot({ path });
+  return path;
+}
+
 async function main(): Promise<void> {
   const buildDir = mkdtempSync(join(tmpdir(), 'kelo-web-'));
+  const answeringBuildDir = mkdtempSync(join(tmpdir(), 'kelo-web-answering-'));
   mkdirSync(screenshotDir, { recursive: true });
   const crashes: string[] = [];
   const blocked = new Set<string>();
   let server: Server | null = null;
+  let answeringServer: Server | null = null;
   const browser = await launchChromium();
   try {
     console.log('exporting the web build');
@@ -679,6 +722,16 @@ async function main(): Promise<void> {
     shots.push(await playSavedVideo(page));
     shots.push(await manageSavedPhoto(page));
     if (crashes.length > 0) throw new Error(crashes.join('\n'));
+
+    console.log('exporting the web build with a lookup that answers');
+    exportWebBuild(answeringBuildDir, {
+      KELO_LOOKUP_STAND_IN: join(repository, 'test', 'smoke', 'answering_lookup.ts'),
+    });
+    const answering = await serveStaticBuild(answeringBuildDir);
+    answeringServer = answering.server;
+    await page.goto(answering.origin, { waitUntil: 'load' });
+    shots.push(await downloadAllFound(page));
+    if (crashes.length > 0) throw new Error(crashes.join('\n'));
     const findings = [...accessibilityFindings, ...keyboardFindings];
     if (findings.length > 0) throw new Error(findings.join('\n'));
     writeFileSync(join(screenshotDir, 'blocked.txt'), [...blocked].sort().join('\n') + '\n');
@@ -689,7 +742,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server?.close();
+    answeringServer?.close();
     rmSync(buildDir, { recursive: true, force: true });
+    rmSync(answeringBuildDir, { recursive: true, force: true });
   }
 }
 
