@@ -340,31 +340,17 @@ async function makeTestPhoto(page: Page): Promise<number[]> {
   })()`)) as number[];
 }
 
-/** Puts a saved photo, a saved video and their history entries into the page's file store, as downloads would. */
-async function seedSavedMedia(page: Page): Promise<void> {
-  const video = await makeTestVideo(page);
-  const photo = await makeTestPhoto(page);
-  const path = `/kelo/documents/media/${savedVideoName}`;
-  const photoPath = `/kelo/documents/media/${savedPhotoName}`;
-  const history = JSON.stringify([
-    {
-      path: photoPath,
-      title: 'Smoke photo',
-      video: false,
-      bytes: photo.length,
-      savedAt: '2026-12-19T09:06:00.000',
-      post: savedPhotoPost,
-      code: 'Cx1',
-      index: 1,
-    },
-    {
-      path,
-      title: 'Smoke video',
-      video: true,
-      bytes: video.bytes.length,
-      savedAt: '2026-12-19T09:05:00.000',
-    },
-  ]);
+/** Puts files into the page's file store, as downloads would. */
+async function storeFiles(
+  page: Page,
+  files: readonly { path: string; bytes: ArrayLike<number> }[],
+): Promise<void> {
+  const puts = files
+    .map(({ path, bytes }) => {
+      const data = JSON.stringify(Array.from(bytes));
+      return `store.put(new Uint8Array(${data}), ${JSON.stringify(path)});`;
+    })
+    .join('\n');
   // A script text: functions passed to the page would carry the compiler's helpers along.
   await page.evaluate(`new Promise((resolve, reject) => {
     const opening = indexedDB.open('kelo-files', 1);
@@ -373,13 +359,47 @@ async function seedSavedMedia(page: Page): Promise<void> {
     opening.onsuccess = () => {
       const transaction = opening.result.transaction('files', 'readwrite');
       const store = transaction.objectStore('files');
-      store.put(new Uint8Array(${JSON.stringify([...video.bytes])}), ${JSON.stringify(path)});
-      store.put(new Uint8Array(${JSON.stringify(photo)}), ${JSON.stringify(photoPath)});
-      store.put(new TextEncoder().encode(${JSON.stringify(history)}), '/kelo/documents/downloads.json');
+      ${puts}
       transaction.oncomplete = () => { opening.result.close(); resolve(); };
       transaction.onerror = () => reject(transaction.error);
     };
   })`);
+}
+
+/** The history file's bytes for these entries. */
+function historyFile(entries: readonly object[]): { path: string; bytes: ArrayLike<number> } {
+  return { path: '/kelo/documents/downloads.json', bytes: Buffer.from(JSON.stringify(entries)) };
+}
+
+/** Puts a saved photo, a saved video and their history entries into the page's file store, as downloads would. */
+async function seedSavedMedia(page: Page): Promise<void> {
+  const video = await makeTestVideo(page);
+  const photo = await makeTestPhoto(page);
+  const path = `/kelo/documents/media/${savedVideoName}`;
+  const photoPath = `/kelo/documents/media/${savedPhotoName}`;
+  await storeFiles(page, [
+    { path, bytes: video.bytes },
+    { path: photoPath, bytes: photo },
+    historyFile([
+      {
+        path: photoPath,
+        title: 'Smoke photo',
+        video: false,
+        bytes: photo.length,
+        savedAt: '2026-12-19T09:06:00.000',
+        post: savedPhotoPost,
+        code: 'Cx1',
+        index: 1,
+      },
+      {
+        path,
+        title: 'Smoke video',
+        video: true,
+        bytes: video.bytes.length,
+        savedAt: '2026-12-19T09:05:00.000',
+      },
+    ]),
+  ]);
 }
 
 /**
@@ -623,11 +643,31 @@ async function waitUntilEnabled(control: Locator, name: string): Promise<void> {
 }
 
 /**
- * In the build whose lookup answers: the found photos with Download all, checked at the largest
- * text, then Download all's run over items whose host the browser may not reach, which must end
- * with its count, not hang or claim a save.
+ * In the build whose lookup answers: the found photos with Download all and one photo saved
+ * before, checked at the largest text, then Download all's run over the unsaved items, whose host
+ * the browser may not reach: it must end with its count, not hang or claim a save.
  */
 async function downloadAllFound(page: Page): Promise<string> {
+  // The post's second photo is saved already: its row says so, and Download all passes it by.
+  const photo = await makeTestPhoto(page);
+  const photoPath = '/kelo/documents/media/smoke.author_SMOKE1_2.png';
+  await storeFiles(page, [
+    { path: photoPath, bytes: photo },
+    historyFile([
+      {
+        path: photoPath,
+        title: 'Smoke post',
+        video: false,
+        bytes: photo.length,
+        savedAt: '2026-12-19T09:07:00.000',
+        post: 'https://www.instagram.com/p/SMOKE1/',
+        code: 'SMOKE1',
+        author: 'smoke.author',
+        index: 2,
+      },
+    ]),
+  ]);
+  await page.reload({ waitUntil: 'load' });
   await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
   await tapTab(page, 'Downloader');
   await closeAdPage(page);
@@ -645,9 +685,11 @@ async function downloadAllFound(page: Page): Promise<string> {
   });
   // Find media's own download of the first photo fails first.
   await waitUntilEnabled(downloadAll, label);
-  await auditScreen(page, 'the Downloader tab with found photos');
+  await waitForText(page, 'Saved');
+  await shownControl(page, 'button', 'Open').waitFor({ timeout: 15_000 });
+  await auditScreen(page, 'the Downloader tab with found photos, one saved');
   await downloadAll.click();
-  await waitForText(page, `Saved 0 of ${answeredPhotoCount}.`, 30_000);
+  await waitForText(page, `Saved 0 of ${answeredPhotoCount - 1}.`, 30_000);
   const path = join(screenshotDir, 'download_all.png');
   await page.screenshot({ path });
   return path;
