@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   PanResponder,
@@ -8,15 +7,14 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { PhotoCopyHolder } from '../core/player/photo_copy_holder';
 import { PinchGesture } from '../core/player/pinch_zoom';
 import { photoFailedMessage } from '../core/user_messages';
 import { useDevice } from './device_context';
+import { MediaPageFrame } from './media_page_frame';
 import type { PlayableMedia } from './video_page';
-import { iconButtonTarget } from './touch_target';
 
 export interface PhotoPageProps {
   media: PlayableMedia;
@@ -24,37 +22,21 @@ export interface PhotoPageProps {
 
 /** One saved photo full screen, from its local copy, with the back action and its file name. */
 export function PhotoPage({ media }: PhotoPageProps) {
-  const navigation = useContext(NavigationContext);
   const { localMedia } = useDevice();
   const [holder] = useState(() => new PhotoCopyHolder(localMedia));
   useEffect(() => holder.open(media.path), [holder, media.path]);
   const photo = useSyncExternalStore(holder.subscribe, holder.get);
-  const { bottom } = useSafeAreaInsets();
 
   return (
-    <View style={[styles.page, { paddingBottom: bottom }]} testID="photo-page">
-      <Appbar.Header style={styles.appBar}>
-        {navigation?.canGoBack() && (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            isLeading
-            onPress={() => navigation.goBack()}
-            style={iconButtonTarget}
-          />
-        )}
-        <Appbar.Content title={media.filename} />
-      </Appbar.Header>
-      <View style={styles.body}>
-        {photo === 'failed' ? (
-          <Text>{photoFailedMessage}</Text>
-        ) : photo ? (
-          <ZoomablePhoto uri={photo.uri} name={media.filename} onError={() => holder.failed()} />
-        ) : (
-          <ActivityIndicator accessibilityLabel="Loading photo" />
-        )}
-      </View>
-    </View>
+    <MediaPageFrame title={media.filename} testID="photo-page">
+      {photo === 'failed' ? (
+        <Text>{photoFailedMessage}</Text>
+      ) : photo ? (
+        <ZoomablePhoto uri={photo.uri} name={media.filename} onError={() => holder.failed()} />
+      ) : (
+        <ActivityIndicator accessibilityLabel="Loading photo" />
+      )}
+    </MediaPageFrame>
   );
 }
 
@@ -106,10 +88,6 @@ function ZoomablePhoto({ uri, name, onError }: { uri: string; name: string; onEr
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  // 64 dp, and taller when large text makes the file name taller.
-  appBar: { height: 'auto', minHeight: 64 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   photoArea: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
   photo: { flex: 1 },
 });

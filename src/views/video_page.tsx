@@ -1,16 +1,14 @@
-import { NavigationContext } from '@react-navigation/native';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { SeekBar } from './seek_bar';
 import { aspectRatio, fitBox, statusLine } from '../core/player/video_playback';
 import type { VideoSession } from '../core/player/video_session';
 import { VideoSessionHolder } from '../core/player/video_session_holder';
 import { useDevice } from './device_context';
-import { iconButtonTarget } from './touch_target';
+import { MediaPageFrame } from './media_page_frame';
 import { playFailedMessage } from '../core/user_messages';
 
 export interface PlayableMedia {
@@ -26,7 +24,6 @@ export interface VideoPageProps {
 
 /** The full-screen player of one saved video; it plays the local copy, never the network. */
 export function VideoPage({ media }: VideoPageProps) {
-  const navigation = useContext(NavigationContext);
   const { localMedia, foreground } = useDevice();
   const [holder] = useState(
     () =>
@@ -38,36 +35,17 @@ export function VideoPage({ media }: VideoPageProps) {
   );
   useEffect(() => holder.open(media.path), [holder, media.path]);
   const session = useSyncExternalStore(holder.subscribe, holder.get);
-  // The app draws edge to edge: without this the status line and the lower part of Play/Pause
-  // lie under the system's navigation bar, whose buttons then take the taps.
-  const { bottom } = useSafeAreaInsets();
 
   return (
-    <View style={[styles.page, { paddingBottom: bottom }]} testID="video-page">
-      <Appbar.Header style={styles.appBar}>
-        {/* The toolkit's back action draws its arrow apart from the app's icons, as an unnamed
-            image in a browser; the same action with the app's own icon is silent there too. */}
-        {navigation?.canGoBack() && (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            isLeading
-            onPress={() => navigation.goBack()}
-            style={iconButtonTarget}
-          />
-        )}
-        <Appbar.Content title={media.filename} />
-      </Appbar.Header>
-      <View style={styles.body}>
-        {session === 'failed' ? (
-          <Text>{playFailedMessage}</Text>
-        ) : session ? (
-          <SessionBody session={session} />
-        ) : (
-          <OpeningIndicator />
-        )}
-      </View>
-    </View>
+    <MediaPageFrame title={media.filename} testID="video-page">
+      {session === 'failed' ? (
+        <Text>{playFailedMessage}</Text>
+      ) : session ? (
+        <SessionBody session={session} />
+      ) : (
+        <OpeningIndicator />
+      )}
+    </MediaPageFrame>
   );
 }
 
@@ -141,10 +119,6 @@ function Controls({ session }: { session: VideoSession<VideoPlayer> }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  // 64 dp, and taller when large text makes the file name taller.
-  appBar: { height: 'auto', minHeight: 64 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   surfaceArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   unseenSurface: { width: 1, height: 1, opacity: 0 },
