@@ -5,7 +5,7 @@
  * the whole text, as those rules did; side by side in one process, with the JIT and without it;
  * then the rules alone on a Hermes VM (bench/support/hermes_vm.ts), the engine nearest the phone's.
  */
-import { runWithAndWithoutJit } from './support/with_and_without_jit';
+import { measureOnEachEngine } from './support/with_and_without_jit';
 
 import { installPhoneUrl } from '../test/support/phone_url';
 import { addressReaders } from './support/address_readers';
@@ -62,14 +62,7 @@ function measure(engine: string): void {
   console.log(`slowest read ${slowest.toFixed(3)} ms; goal: at most ${readGoalMs} ms (${met})`);
 }
 
-const engine = process.argv.find((argument) => argument.startsWith('--engine='));
-if (engine) {
-  measure(engine === '--engine=jitless' ? 'without the JIT' : 'with the JIT');
-} else {
-  const status = runWithAndWithoutJit(__filename);
-  if (status !== 0) process.exit(status);
-  measureOnHermes();
-}
+measureOnEachEngine(__filename, measure, measureOnHermes);
 
 /** The rules alone on Hermes, on the longest input: each one's median time of one read. */
 function measureOnHermes(): void {

@@ -4,7 +4,7 @@
  * process, once with the JIT and once without it; then on a Hermes VM (bench/support/hermes_vm.ts)
  * the rules alone on long and adversarial addresses (bench/support/navigation_rounds.ts).
  */
-import { runWithAndWithoutJit } from './support/with_and_without_jit';
+import { measureOnEachEngine } from './support/with_and_without_jit';
 
 import { allowsAdNavigation, allowsServiceNavigation } from '../src/core/links/navigation_rules';
 import { runOnHermes } from './support/hermes_vm';
@@ -83,14 +83,7 @@ function measure(engine: string): void {
   );
 }
 
-const engine = process.argv.find((argument) => argument.startsWith('--engine='));
-if (engine) {
-  measure(engine === '--engine=jitless' ? 'without the JIT' : 'with the JIT');
-} else {
-  const status = runWithAndWithoutJit(__filename);
-  if (status !== 0) process.exit(status);
-  measureOnHermes();
-}
+measureOnEachEngine(__filename, measure, measureOnHermes);
 
 function measureOnHermes(): void {
   const mark = '@@decisions ';

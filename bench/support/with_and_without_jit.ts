@@ -25,3 +25,22 @@ export function runWithAndWithoutJit(file: string, extraArguments: readonly stri
   }
   return status;
 }
+
+/**
+ * A benchmark's whole run: in a child told its engine, `measure` with that engine's name; in the
+ * parent, both children and then `measureOnHermes`. A failing child ends the run with its status.
+ */
+export function measureOnEachEngine(
+  file: string,
+  measure: (engine: 'with the JIT' | 'without the JIT') => void,
+  measureOnHermes: () => void,
+): void {
+  const engine = process.argv.find((argument) => argument.startsWith('--engine='));
+  if (engine) {
+    measure(engine === '--engine=jitless' ? 'without the JIT' : 'with the JIT');
+    return;
+  }
+  const status = runWithAndWithoutJit(file);
+  if (status !== 0) process.exit(status);
+  measureOnHermes();
+}
