@@ -257,8 +257,7 @@ export class Downloads {
   /** The newest history entry that holds the item and whose local copy is still there. */
   private async savedCopyOf(item: MediaItem): Promise<SavedMedia | null> {
     const post = item.post.link.href;
-    for (const entry of this.history.entries) {
-      if (!entry.holds(post, item.index)) continue;
+    for (const entry of this.history.holding(post, item.index)) {
       try {
         if (await this.options.device.files.exists(entry.path)) return entry;
       } catch {

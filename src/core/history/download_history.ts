@@ -24,6 +24,8 @@ export function latestDownloads(
  */
 export class DownloadHistory {
   private list: readonly SavedMedia[] = Object.freeze([]);
+  /** The list's entries by the post item they hold, made when first asked after each change. */
+  private byItem: Map<string, SavedMedia[]> | null = null;
   /** The store's last write; the next one starts from the list that write left. */
   private writing: Promise<unknown> = Promise.resolve();
 
@@ -36,7 +38,7 @@ export class DownloadHistory {
 
   /** Reads the stored history; on a failure the list stays as it was and the error is passed on. */
   async load(): Promise<readonly SavedMedia[]> {
-    this.list = Object.freeze([...(await this.store.load())]);
+    this.replaceList(Object.freeze([...(await this.store.load())]));
     return this.list;
   }
 
@@ -45,7 +47,7 @@ export class DownloadHistory {
     return this.oneAtATime(async () => {
       const list = Object.freeze([entry, ...this.list]);
       await this.store.save(list);
-      this.list = list;
+      this.replaceList(list);
       return list;
     });
   }
@@ -59,9 +61,33 @@ export class DownloadHistory {
       const list = Object.freeze(this.list.filter((kept) => kept !== entry));
       if (list.length === this.list.length) return this.list;
       await this.store.save(list);
-      this.list = list;
+      this.replaceList(list);
       return list;
     });
+  }
+
+  /**
+   * The entries holding the item at `index` of the post with the canonical link `post`, newest
+   * first. A lookup asks this for each item it found, so it must not walk a long history each time.
+   */
+  holding(post: string, index: number): readonly SavedMedia[] {
+    if (this.byItem === null) {
+      const byItem = new Map<string, SavedMedia[]>();
+      for (const entry of this.list) {
+        if (entry.origin === null) continue;
+        const key = itemKey(entry.origin.post, entry.origin.index);
+        const entries = byItem.get(key);
+        if (entries) entries.push(entry);
+        else byItem.set(key, [entry]);
+      }
+      this.byItem = byItem;
+    }
+    return this.byItem.get(itemKey(post, index)) ?? [];
+  }
+
+  private replaceList(list: readonly SavedMedia[]): void {
+    this.list = list;
+    this.byItem = null;
   }
 
   /**
@@ -73,4 +99,8 @@ export class DownloadHistory {
     this.writing = run.catch(() => undefined);
     return run;
   }
+}
+
+function itemKey(post: string, index: number): string {
+  return `${index} ${post}`;
 }

@@ -70,3 +70,34 @@ describe('removing a history entry', () => {
     expect(saves).toHaveLength(1);
   });
 });
+
+describe('the entries holding a found item', () => {
+  const post = 'https://www.instagram.com/p/ABC/';
+  const held = (name: string, index: number, link = post) =>
+    new SavedMedia({
+      path: `/media/${name}`,
+      title: name,
+      video: false,
+      bytes: 1,
+      savedAt,
+      origin: { post: link, code: 'ABC', author: null, index },
+    });
+  const instantStore = { load: async () => [], save: async () => undefined };
+
+  test('are the entries of that post and place, newest first, and follow each change', async () => {
+    const older = held('older.jpg', 2);
+    const other = held('other.jpg', 2, 'https://www.instagram.com/p/XYZ/');
+    const store = { ...instantStore, load: async () => [older, held('first.jpg', 1), other] };
+    const history = new DownloadHistory(store);
+    await history.load();
+    expect(history.holding(post, 2)).toEqual([older]);
+    expect(history.holding(post, 3)).toEqual([]);
+
+    const newer = held('newer.jpg', 2);
+    await history.add(newer);
+    expect(history.holding(post, 2)).toEqual([newer, older]);
+    await history.remove(older);
+    expect(history.holding(post, 2)).toEqual([newer]);
+    expect(history.holding(post, 2)[0]).toBe(newer);
+  });
+});
