@@ -1,7 +1,8 @@
 /**
  * Loading a history of 100 000 entries, every local copy in place, as the app does at start,
  * against the load before it read the media folder once and took the engine's JSON reader for
- * the files it reads exactly; side by side in one process, with the JIT and without it. Then the
+ * the files it reads exactly; side by side in one process, with the JIT and without it, beside
+ * what no load can do without (reading the file, listing the folder, JSON.parse). Then the
  * core's own part of the load (file calls answered from memory) on a Hermes VM
  * (bench/support/hermes_vm.ts), the engine nearest the phone's.
  */
@@ -29,24 +30,57 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   return [Number(process.hrtime.bigint() - start) / 1e6, result];
 }
 
+/**
+ * What no reading of this history can do without, timed in the same process: the adapter reading
+ * and decoding the file, the listing of the media folder, and the engine's JSON.parse of the text.
+ */
+async function nativeSteps(
+  history: string,
+  media: string,
+): Promise<{ ms: number; characters: number }> {
+  const [readMs, text] = await timed(() => nodeFileSystem.readText(history));
+  const [listMs] = await timed(() => nodeFileSystem.list(media));
+  const [parseMs] = await timed(async () => JSON.parse(text) as unknown);
+  return { ms: readMs + listMs + parseMs, characters: text.length };
+}
+
 async function measure(engine: string, root: string): Promise<boolean> {
   const documents = path.join(root, 'documents');
   const history = path.join(documents, 'downloads.json');
+  const media = path.join(documents, 'media');
   const library = new HistoryFile({
     directories: nodeAppDirectories(path.join(root, 'temporary'), documents),
     files: nodeFileSystem,
   });
-  const [before, old] = await timed(() => entryByEntryLoad(nodeFileSystem, history));
-  const [after, loaded] = await timed(() => library.load());
-  if (old.length !== benchEntryCount || loaded.length !== benchEntryCount) {
-    throw new Error(`loaded ${old.length} and ${loaded.length} of ${benchEntryCount} entries`);
+  // Only the counts are kept: a list still held would make every later collection walk it.
+  const [before, oldCount] = await timed(
+    async () => (await entryByEntryLoad(nodeFileSystem, history)).length,
+  );
+  const floors: number[] = [];
+  let characters = 0;
+  const loads: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    const steps = await nativeSteps(history, media);
+    floors.push(steps.ms);
+    characters = steps.characters;
+    const [after, count] = await timed(async () => (await library.load()).length);
+    if (oldCount !== benchEntryCount || count !== benchEntryCount) {
+      throw new Error(`loaded ${oldCount} and ${count} of ${benchEntryCount} entries`);
+    }
+    loads.push(after);
   }
-  const text = await fs.readFile(history, 'utf8');
-  const copies = await fs.readdir(path.join(documents, 'media'));
+  const after = Math.min(...loads);
+  const floor = Math.min(...floors);
+  const entries = benchEntries('/documents/media');
+  const text = encodeHistory(entries);
+  const copies = entries.map((entry) => entry.filename);
+  entries.length = 0;
   const [core] = await timed(() => loadFromMemory(text, copies));
   console.log(
-    `${engine}: ${benchEntryCount} entries (${(text.length / 1e6).toFixed(1)} M characters): ` +
-      `entry by entry ${before.toFixed(0)} ms, now ${after.toFixed(0)} ms (${(before / after).toFixed(1)}×); ` +
+    `${engine}: ${benchEntryCount} entries (${(characters / 1e6).toFixed(1)} M characters): ` +
+      `entry by entry ${before.toFixed(0)} ms, now ${after.toFixed(0)} ms (${(before / after).toFixed(1)}×, ` +
+      `best of ${loads.length}: ${loads.map((ms) => ms.toFixed(0)).join(', ')}); ` +
+      `reading the file, listing the folder and JSON.parse alone ${floor.toFixed(0)} ms; ` +
       `the core's part alone (file calls answered from memory) ${core.toFixed(0)} ms`,
   );
   return after <= loadGoalMs;

@@ -322,9 +322,21 @@ describe('the history file', () => {
       video: fc.oneof(fc.boolean(), fc.jsonValue({ maxDepth: 0 })),
       bytes: fc.oneof(fc.nat(), fc.double(), fc.constantFrom('12', 1e21, -0)),
       savedAt: fc.oneof(
-        fc.constantFrom('2024-03-05T07:08:09.123456', '2024-02-30T00:00', '2024-03-05T07:08Z', ''),
+        fc.constantFrom(
+          '2024-03-05T07:08:09.123456',
+          '2024-02-29T23:59:59.999Z',
+          '2023-02-29T00:00:00.000',
+          '2024-03-05T07:08:09.123000',
+          '2024-02-30T00:00',
+          '2024-03-05T07:08Z',
+          '',
+        ),
         fc.jsonValue({ maxDepth: 0 }),
       ),
+      post: fc.oneof(fc.constant('https://www.instagram.com/p/C1/'), fc.jsonValue({ maxDepth: 0 })),
+      code: fc.oneof(fc.constant('C1'), fc.jsonValue({ maxDepth: 0 })),
+      author: fc.oneof(fc.constant('someone'), fc.jsonValue({ maxDepth: 0 })),
+      index: fc.oneof(fc.constantFrom(1, 2, 0, -1, 1.5, 2 ** 53), fc.jsonValue({ maxDepth: 0 })),
     },
     { requiredKeys: [] },
   );
@@ -373,13 +385,22 @@ describe('the history file', () => {
       isUtc: fc.boolean(),
     })
     .map((fields) => new LocalDateTime(fields));
-  const savedEntry = fc.record({
-    name: fc.stringMatching(/^[A-Za-z0-9_-]{1,12}\.(mp4|jpg)$/),
-    title: fc.string({ unit: 'binary', maxLength: 12 }),
-    video: fc.boolean(),
-    bytes: fc.maxSafeNat(),
-    savedAt: dateTime,
-  });
+  const savedEntry = fc.record(
+    {
+      name: fc.stringMatching(/^[A-Za-z0-9_-]{1,12}\.(mp4|jpg)$/),
+      title: fc.string({ unit: 'binary', maxLength: 12 }),
+      video: fc.boolean(),
+      bytes: fc.maxSafeNat(),
+      savedAt: dateTime,
+      origin: fc.record({
+        post: fc.constant('https://www.instagram.com/p/C1/'),
+        code: fc.constant('C1'),
+        author: fc.option(fc.string({ maxLength: 8 })),
+        index: fc.integer({ min: 1, max: 20 }),
+      }),
+    },
+    { requiredKeys: ['name', 'title', 'video', 'bytes', 'savedAt'] },
+  );
 
   // The engine's own reader is taken only where it reads exactly; each text of this shape, as
   // written or re-spaced with its numbers rewritten, reads as the order-keeping reader reads it.
@@ -398,6 +419,10 @@ describe('the history file', () => {
       (text: string) => text.replace(/:(\d)(\d*)([,}])/g, ':$1.$2e+1$3'),
       (text: string) => text.replace(/:0([,}])/g, ':-0$1'),
       (text: string) => text.replace('{', '{"bytes":"1",'),
+      (text: string) => text.replace(/"index":(\d+)/g, '"index":$1.0'),
+      // A member's name spelt with an escape is that member, its number written otherwise too.
+      (text: string) => text.replace(/"bytes":(\d+)/g, '"byt\\u0065s":$1.0'),
+      (text: string) => text.replace(/"index":(\d+)/g, '"inde\\u0078":$1e0'),
     );
     // Mostly entries that read, so that a number read wrongly shows.
     const goodHistory = fc

@@ -149,35 +149,49 @@ export class HistoryFile {
       await this.setAside(path);
       throw new HistoryTooLargeError();
     }
+    // The media folder is listed while the history is read and decoded: both are long for a
+    // long history, and the listing is the system's work more than this thread's.
+    const folder = await this.mediaFolder();
+    const listing = this.files.list(folder);
+    // A listing that fails is not left unheard while the read goes on; awaited below, it still
+    // fails the load.
+    listing.catch(() => undefined);
     const entries = size === null ? [] : decodeHistory(await this.files.readText(path));
-    return { ...(await this.withLocalCopy(entries)), found: size !== null };
+    return { ...(await this.withLocalCopy(entries, folder, await listing)), found: size !== null };
   }
 
   /**
-   * The entries whose local copy exists, and the copies no entry names. One listing of the media
-   * folder answers for the entries in it (all the app makes), a question of its own for any other
+   * The entries whose local copy exists, and the copies no entry names. The media folder's
+   * listing answers for the entries in it (all the app makes), a question of its own for any other
    * path. Copies are named by their file name, not their path: an entry that names the folder by
    * another path (a link to it, as Android's /data/data is to /data/user/0) still keeps its copy.
    */
-  private async withLocalCopy(entries: readonly SavedMedia[]): Promise<Omit<ReadHistory, 'found'>> {
-    const folder = await this.mediaFolder();
-    const inFolder = new Set(await this.files.list(folder));
-    const unnamed = new Set(inFolder);
+  private async withLocalCopy(
+    entries: readonly SavedMedia[],
+    folder: string,
+    listing: readonly string[],
+  ): Promise<Omit<ReadHistory, 'found'>> {
+    // Each entry takes its name out, so what stays is the copies no entry names. A name already
+    // taken out (two entries on one file) is looked for in the whole listing, made into a set
+    // only if that ever happens.
+    const unnamed = new Set(listing);
+    let listed: Set<string> | null = null;
     const kept: SavedMedia[] = [];
-    for (const entry of entries) {
+    for (let index = 0; index < entries.length; index++) {
+      const entry = entries[index] as SavedMedia;
       // The path is the folder's and the name: the same test as path === `${folder}/${name}`,
       // without building that text for every entry.
       const path = entry.path;
       const cut = path.lastIndexOf('/');
       const name = path.slice(cut + 1);
-      const present =
-        cut === folder.length && name !== '' && path.startsWith(folder)
-          ? inFolder.has(name)
-          : await this.files.exists(path);
-      if (present) {
-        kept.push(entry);
-        unnamed.delete(name);
+      let present: boolean;
+      if (cut === folder.length && name !== '' && path.startsWith(folder)) {
+        present = unnamed.delete(name) || (listed ??= new Set(listing)).has(name);
+      } else {
+        present = await this.files.exists(path);
+        if (present) unnamed.delete(name);
       }
+      if (present) kept.push(entry);
     }
     return { entries: kept, unnamedCopies: [...unnamed] };
   }

@@ -28,6 +28,26 @@ const isoPattern =
  */
 const writtenPattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)\.(\d{3}|\d{6})(Z?)$/;
 
+/** The form toIsoString writes for a value in range, every field checked but the day against its month. */
+const writtenInRangePattern =
+  /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:(?!000)\d{3})?Z?$/;
+
+/** A date-time text as toIsoString writes it, checked by `isWrittenDateTime`. */
+export type WrittenDateTime = string & { readonly writtenDateTime: true };
+
+/**
+ * Whether the text is one toIsoString writes, and so reads back as itself. A history keeps each
+ * entry's date-time as such a text and makes the value only when it is asked for: a long history
+ * reads one per entry at every start, and shows a few.
+ */
+export function isWrittenDateTime(text: string): text is WrittenDateTime {
+  if (!writtenInRangePattern.test(text)) return false;
+  const dayTens = text.charCodeAt(8);
+  if (dayTens < 50 || (dayTens === 50 && text.charCodeAt(9) < 57)) return true; // before the 29th
+  const day = (dayTens - 48) * 10 + (text.charCodeAt(9) - 48);
+  return day <= daysInMonth(Number(text.slice(0, 4)), Number(text.slice(5, 7)));
+}
+
 export class LocalDateTime implements DateTimeFields {
   readonly year: number;
   readonly month: number;

@@ -7,7 +7,7 @@ import {
   readString,
   readWholeNumber,
 } from './entry_members';
-import type { LocalDateTime } from './local_date_time';
+import { isWrittenDateTime, LocalDateTime, type WrittenDateTime } from './local_date_time';
 
 export interface SavedMediaFields {
   /** Absolute path of the app's own copy of the media file. */
@@ -15,7 +15,8 @@ export interface SavedMediaFields {
   title: string;
   video: boolean;
   bytes: number;
-  savedAt: LocalDateTime;
+  /** Or its text, once `isWrittenDateTime` has accepted it. */
+  savedAt: LocalDateTime | WrittenDateTime;
   /** Where the media came from; entries written before the app kept it have none. */
   origin?: MediaOrigin | null;
 }
@@ -65,7 +66,11 @@ export class SavedMedia implements SavedMediaFields {
   readonly title: string;
   readonly video: boolean;
   readonly bytes: number;
-  readonly savedAt: LocalDateTime;
+  /**
+   * Kept as written: a long history is read whole at every start, and only the few entries on
+   * screen need the value.
+   */
+  private readonly savedAtText: string;
   readonly origin: MediaOrigin | null;
 
   constructor(fields: SavedMediaFields) {
@@ -73,9 +78,23 @@ export class SavedMedia implements SavedMediaFields {
     this.title = fields.title.length > maxTitleLength ? shortTitle(fields.title) : fields.title;
     this.video = fields.video;
     this.bytes = fields.bytes;
-    this.savedAt = fields.savedAt;
-    this.origin = fields.origin ? Object.freeze({ ...fields.origin }) : null;
+    const savedAt = fields.savedAt;
+    this.savedAtText = typeof savedAt === 'string' ? savedAt : savedAt.toIsoString();
+    const origin = fields.origin;
+    // A literal, not a spread: the spread is a helper call per entry once lowered for the phone.
+    this.origin = origin
+      ? Object.freeze({
+          post: origin.post,
+          code: origin.code,
+          author: origin.author,
+          index: origin.index,
+        })
+      : null;
     Object.freeze(this);
+  }
+
+  get savedAt(): LocalDateTime {
+    return LocalDateTime.parse(this.savedAtText);
   }
 
   /** Whether this entry holds the item at `index` of the post with the canonical link `post`. */
@@ -94,7 +113,7 @@ export class SavedMedia implements SavedMediaFields {
       title: this.title,
       video: this.video,
       bytes: this.bytes,
-      savedAt: this.savedAt.toIsoString(),
+      savedAt: this.savedAtText,
     };
     const origin = this.origin;
     if (origin === null) return json;
@@ -132,4 +151,67 @@ function readOrigin(map: Readonly<Record<string, unknown>>): MediaOrigin {
     author: optionalMember(map, 'author') ? readString(map, 'author') : null,
     index,
   };
+}
+
+/** The entry's members the app reads, each as strictly as `SavedMedia.fromJson` reads it. */
+const readMembers = [
+  'path',
+  'title',
+  'video',
+  'bytes',
+  'savedAt',
+  'post',
+  'code',
+  'author',
+  'index',
+];
+
+/**
+ * A reader of the entries of one history, with the same answers as `SavedMedia.fromJson`. An
+ * entry as the app writes it is read by plain type tests, in one pass; anything else (and every
+ * error, for its message) goes to `fromJson`. A member the entry lacks is then looked up on
+ * Object.prototype, whence every JSON object inherits; so the plain tests are taken only while
+ * that holds none of the members, and `fromJson`'s test of each member's ownership is not needed.
+ */
+export function entryReader(): (map: Readonly<Record<string, unknown>>) => SavedMedia {
+  if (readMembers.some((name) => name in Object.prototype)) return SavedMedia.fromJson;
+  return (map) => readAsWritten(map) ?? SavedMedia.fromJson(map);
+}
+
+function readAsWritten(map: Readonly<Record<string, unknown>>): SavedMedia | null {
+  const { path, title, video, bytes, savedAt, post } = map;
+  if (
+    typeof path !== 'string' ||
+    typeof title !== 'string' ||
+    typeof video !== 'boolean' ||
+    typeof bytes !== 'number' ||
+    !Number.isSafeInteger(bytes) ||
+    typeof savedAt !== 'string' ||
+    !isWrittenDateTime(savedAt)
+  ) {
+    return null;
+  }
+  let origin: MediaOrigin | null = null;
+  if (post !== undefined) {
+    const { code, author, index } = map;
+    if (
+      typeof post !== 'string' ||
+      typeof code !== 'string' ||
+      (author !== undefined && typeof author !== 'string') ||
+      typeof index !== 'number' ||
+      !Number.isSafeInteger(index) ||
+      index < 1
+    ) {
+      return null;
+    }
+    origin = { post, code, author: author ?? null, index };
+  }
+  return new SavedMedia({
+    path,
+    title,
+    video,
+    bytes: bytes === 0 ? 0 : bytes,
+    savedAt,
+    origin,
+  });
 }

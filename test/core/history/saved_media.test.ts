@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
+import * as fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 
-import { LocalDateTime } from '../../../src/core/history/local_date_time';
-import { SavedMedia } from '../../../src/core/history/saved_media';
+import { isWrittenDateTime, LocalDateTime } from '../../../src/core/history/local_date_time';
+import { entryReader, SavedMedia } from '../../../src/core/history/saved_media';
 import { repositoryRoot } from '../../support/fixtures';
 
 const savedAt = LocalDateTime.parse('2024-03-05T07:08:09.123456');
@@ -96,6 +97,52 @@ describe('LocalDateTime.parse', () => {
   ])('rejects %p', (text) => {
     expect(() => LocalDateTime.parse(text)).toThrow(RangeError);
   });
+});
+
+describe('isWrittenDateTime', () => {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  // The written shape with each field at, inside or just past the ends of its range: the 29th to
+  // 31st of every month, of leap years and of the years that are not (1900, 2023).
+  const writtenShape = fc
+    .tuple(
+      fc.constantFrom(0, 1900, 2000, 2023, 2024, 9999),
+      fc.integer({ min: 0, max: 13 }),
+      fc.oneof(fc.integer({ min: 0, max: 32 }), fc.integer({ min: 28, max: 31 })),
+      fc.integer({ min: 0, max: 24 }),
+      fc.constantFrom(0, 59, 60),
+      fc.constantFrom(0, 59, 60),
+      fc.constantFrom(0, 999),
+      fc.option(fc.constantFrom(0, 1, 999)),
+      fc.boolean(),
+    )
+    .map(
+      ([year, month, day, hour, minute, second, millis, micros, utc]) =>
+        `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:` +
+        `${pad(second, 2)}.${pad(millis, 3)}${micros === null ? '' : pad(micros, 3)}${utc ? 'Z' : ''}`,
+    );
+  const readsBackAsItself = (text: string) => {
+    try {
+      return LocalDateTime.parse(text).toIsoString() === text;
+    } catch {
+      return false;
+    }
+  };
+
+  test('takes exactly the texts that read back as themselves', () => {
+    fc.assert(
+      fc.property(writtenShape, (text) => {
+        expect(isWrittenDateTime(text)).toBe(readsBackAsItself(text));
+      }),
+      { seed: 1311, numRuns: 3000 },
+    );
+  });
+
+  test.each(['2024-03-05T07:08:09.123+00:00', '2024-03-05 07:08:09.123', '2024-03-05T07:08:09'])(
+    'passes by %p, which reads but is written otherwise',
+    (text) => {
+      expect(isWrittenDateTime(text)).toBe(false);
+    },
+  );
 });
 
 describe('new LocalDateTime', () => {
@@ -216,9 +263,21 @@ describe('SavedMedia', () => {
     ['bytes unsafe', { ...valid, bytes: 2 ** 53 }, 'bytes'],
     ['savedAt not ISO', { ...valid, savedAt: '5 March 2024' }, 'savedAt'],
     ['savedAt a number', { ...valid, savedAt: new LosslessNumber('1709622489') }, 'savedAt'],
-  ])('fromJson fails when %s', (_name, map, key) => {
+  ])('fromJson and the entry reader fail when %s', (_name, map, key) => {
     const members = Object.fromEntries(Object.entries(map).filter(([, v]) => v !== undefined));
     expect(() => SavedMedia.fromJson(members)).toThrow(new RegExp(`"${key}"`));
+    expect(() => entryReader()(members)).toThrow(new RegExp(`"${key}"`));
+  });
+
+  test('the entry reader takes no member from Object.prototype', () => {
+    const { title: _title, ...untitled } = valid;
+    // eslint-disable-next-line no-extend-native -- what a polluted prototype does is the case
+    Object.defineProperty(Object.prototype, 'title', { value: 'Inherited', configurable: true });
+    try {
+      expect(() => entryReader()(untitled)).toThrow('The saved download entry has no "title".');
+    } finally {
+      delete (Object.prototype as { title?: unknown }).title;
+    }
   });
 
   test.each([
