@@ -32,9 +32,9 @@ export function decodeHistory(text: string): SavedMedia[] {
  * The order-keeping reader tells "12.0" and "1.2e1" from "12", at many times the cost of the
  * engine's own reader, which would take them all for 12. That is the only way the two readings
  * differ, and an entry reads numbers only from "bytes" and "index"; so the engine's reading is the
- * exact one unless a member whose name ends in "s" or "x" has a number written with a fraction or
- * an exponent, or a name may be spelt with an escape of a letter. No history this app saves has
- * either; any other text goes to the exact reader.
+ * exact one unless one of those has a number written with a fraction or an exponent, or a member's
+ * name may be spelt with an escape of a letter. No history this app saves has either; any other
+ * text goes to the exact reader.
  */
 function parseHistory(text: string): unknown {
   let plain: unknown;
@@ -43,11 +43,37 @@ function parseHistory(text: string): unknown {
   } catch {
     return parseExactly(text);
   }
-  return numberWrittenOtherwise.test(text) || hasLetterEscape(text) ? parseExactly(text) : plain;
+  return hasNumberWrittenOtherwise(text) || hasLetterEscape(text) ? parseExactly(text) : plain;
 }
 
-// Linear: a match can start only at `s"` or `x"`, and reads what follows that once.
-const numberWrittenOtherwise = /[sx]"[ \t\n\r]*:[ \t\n\r]*-?\d+[.eE]/;
+const wholeNumberMembers = ['"bytes"', '"index"'];
+
+/**
+ * Whether a "bytes" or "index" member (or a text of that name: a false alarm only costs the exact
+ * reading) is followed by a number with a fraction or an exponent. Searches for the names, not a
+ * pattern: the phone's engine walks a pattern over the text a character at a time, slower than
+ * this and than serialising the whole history again.
+ */
+function hasNumberWrittenOtherwise(text: string): boolean {
+  for (const name of wholeNumberMembers) {
+    for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + name.length)) {
+      let next = at + name.length;
+      let code = text.charCodeAt(next);
+      while (isJsonSpace(code)) code = text.charCodeAt(++next);
+      if (code !== 0x3a /* : */) continue;
+      code = text.charCodeAt(++next);
+      while (isJsonSpace(code)) code = text.charCodeAt(++next);
+      if (code === 0x2d /* - */) code = text.charCodeAt(++next);
+      while (code >= 0x30 && code <= 0x39) code = text.charCodeAt(++next);
+      if (code === 0x2e /* . */ || code === 0x65 /* e */ || code === 0x45 /* E */) return true;
+    }
+  }
+  return false;
+}
+
+function isJsonSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
 
 /** Whether the text has a \u escape of a character from U+0040 to U+007F, the letters among them. */
 function hasLetterEscape(text: string): boolean {
