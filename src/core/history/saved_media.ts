@@ -15,7 +15,7 @@ export interface SavedMediaFields {
   title: string;
   video: boolean;
   bytes: number;
-  /** Or its text, once `isWrittenDateTime` has accepted it. */
+  /** When the copy was saved: the value, or its written text once `isWrittenDateTime` took it. */
   savedAt: LocalDateTime | WrittenDateTime;
   /** Where the media came from; entries written before the app kept it have none. */
   origin?: MediaOrigin | null;
