@@ -265,18 +265,23 @@ async function closeAdPage(page: Page, screenshot?: string): Promise<void> {
   });
 }
 
+/** Goes to the Downloader tab past its ad page and gives the link field shown there. */
+async function openLinkField(page: Page): Promise<Locator> {
+  await tapTab(page, 'Downloader');
+  await closeAdPage(page);
+  return page
+    .getByPlaceholder('https://www.instagram.com/reel/...')
+    .filter({ visible: true })
+    .first();
+}
+
 /**
  * A lookup in the browser, started by Enter in the link field: no frame of the service can be
  * read, so after the ad page the app must say so at once, in its own words, instead of crashing or
  * waiting out the deadline.
  */
 async function tryLookup(page: Page): Promise<string> {
-  await tapTab(page, 'Downloader');
-  await closeAdPage(page);
-  const field = page
-    .getByPlaceholder('https://www.instagram.com/reel/...')
-    .filter({ visible: true })
-    .first();
+  const field = await openLinkField(page);
   await checkLinkFieldGrows(field);
   const link = 'https://www.instagram.com/reel/Cx1_-9/';
   await field.fill(link);
@@ -669,12 +674,7 @@ async function downloadAllFound(page: Page): Promise<string> {
   ]);
   await page.reload({ waitUntil: 'load' });
   await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
-  await tapTab(page, 'Downloader');
-  await closeAdPage(page);
-  const field = page
-    .getByPlaceholder('https://www.instagram.com/reel/...')
-    .filter({ visible: true })
-    .first();
+  const field = await openLinkField(page);
   await field.fill('https://www.instagram.com/p/SMOKE1/');
   await field.press('Enter');
   await closeAdPage(page);

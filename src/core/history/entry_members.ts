@@ -2,9 +2,10 @@ import { isLosslessNumber } from 'lossless-json';
 
 import { LocalDateTime } from './local_date_time';
 
-// The strict readers of one history entry's members: no defaults, no coercion. A history reads
-// several per entry at every start, so each first tests the value it looked up, and works out
-// which error it is (a member missing or of the wrong type) only when that test fails.
+// The strict readers of one history entry's members: no defaults, no coercion. A history not
+// written as the app writes it (re-spaced, edited) reads several per entry at every start, so each
+// first tests the value it looked up, and works out which error it is (a member missing or of the
+// wrong type) only when that test fails.
 
 type EntryMap = Readonly<Record<string, unknown>>;
 

@@ -22,12 +22,6 @@ export interface DateTimeFields {
 const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
-/**
- * The form toIsoString writes, which every saved history holds: read by a simpler pattern, since
- * a history of many thousands of entries reads one per entry at every start.
- */
-const writtenPattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)\.(\d{3}|\d{6})(Z?)$/;
-
 /** The form toIsoString writes for a value in range, every field checked but the day against its month. */
 const writtenInRangePattern =
   /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:(?!000)\d{3})?Z?$/;
@@ -60,33 +54,8 @@ export class LocalDateTime implements DateTimeFields {
 
   /** Fails with a RangeError when a field is out of its range (31 April, hour 24, year 10000). */
   constructor(fields: DateTimeFields) {
+    checkEachField(fields);
     const { year, month, day, hour, minute, second, microsecond } = fields;
-    // One test of plain comparisons for the whole value, since a history reads one per entry at
-    // every start (x % 1 === 0 is Number.isInteger for a number); only a value that fails it goes
-    // through the checks field by field, which say which field is out of range.
-    const inRange =
-      year % 1 === 0 &&
-      year >= 0 &&
-      year <= 9999 &&
-      month % 1 === 0 &&
-      month >= 1 &&
-      month <= 12 &&
-      day % 1 === 0 &&
-      day >= 1 &&
-      (day <= 28 || day <= daysInMonth(year, month)) &&
-      hour % 1 === 0 &&
-      hour >= 0 &&
-      hour <= 23 &&
-      minute % 1 === 0 &&
-      minute >= 0 &&
-      minute <= 59 &&
-      second % 1 === 0 &&
-      second >= 0 &&
-      second <= 59 &&
-      microsecond % 1 === 0 &&
-      microsecond >= 0 &&
-      microsecond <= 999999;
-    if (!inRange) checkEachField(fields);
     this.year = year;
     this.month = month;
     this.day = day;
@@ -120,21 +89,6 @@ export class LocalDateTime implements DateTimeFields {
    * one without a zone is local time. Anything else fails with a RangeError.
    */
   static parse(text: string): LocalDateTime {
-    const canonical = writtenPattern.exec(text);
-    if (canonical !== null) {
-      // Read by index: destructuring walks the match with an iterator, a cost per entry.
-      const fraction = canonical[7] as string;
-      return new LocalDateTime({
-        year: Number(canonical[1]),
-        month: Number(canonical[2]),
-        day: Number(canonical[3]),
-        hour: Number(canonical[4]),
-        minute: Number(canonical[5]),
-        second: Number(canonical[6]),
-        microsecond: fraction.length === 3 ? Number(fraction) * 1000 : Number(fraction),
-        isUtc: canonical[8] === 'Z',
-      });
-    }
     const match = isoPattern.exec(text);
     if (match === null) {
       throw new RangeError(`"${text}" is not an ISO-8601 date-time.`);

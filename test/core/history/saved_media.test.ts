@@ -45,7 +45,7 @@ describe('LocalDateTime.parse', () => {
     ['2024-03-05T01:30:00-0230', '2024-03-05T04:00:00.000Z', true],
     ['2024-01-01T00:30:00+01', '2023-12-31T23:30:00.000Z', true],
     ['2024-03-01T00:00:00+00:01', '2024-02-29T23:59:00.000Z', true],
-    // The form the history writes, read by its own pattern: the ends of every range.
+    // The form the history writes, at the ends of every range.
     ['2024-02-29T23:59:59.999999Z', '2024-02-29T23:59:59.999999Z', true],
     ['0000-01-01T00:00:00.000', '0000-01-01T00:00:00.000', false],
     ['9999-12-31T23:59:59.999', '9999-12-31T23:59:59.999', false],
